@@ -1,0 +1,6 @@
+import { afterEach } from 'vitest';
+import { resetPlatformSlots } from '../platform/slot';
+
+afterEach(() => {
+  resetPlatformSlots();
+});

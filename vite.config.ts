@@ -1,0 +1,19 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+import { devBackendPlugin } from './dev-backend/vite_plugin.ts';
+
+export default defineConfig(({ command, mode }) => ({
+  plugins: [
+    react(),
+    // The development backend answers the API paths on the dev server and on the demo preview.
+    ...(command === 'serve' || mode === 'demo' ? [devBackendPlugin()] : []),
+  ],
+  server: { host: '127.0.0.1', port: 5173 },
+  preview: { host: '127.0.0.1', port: 4173 },
+  worker: { format: 'es' },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    chunkSizeWarningLimit: 900,
+  },
+}));
