@@ -1,0 +1,179 @@
+import { installInlineBackgroundWorker, ModuleWorkerRunner } from './background_worker';
+import { CanvasImageCodec, ImageCodec, resetJpegOrientation } from './image_codec';
+
+type Colour = 'red' | 'blue' | 'green' | 'yellow';
+const RGB: Record<Colour, [number, number, number]> = {
+  red: [255, 0, 0],
+  blue: [0, 0, 255],
+  green: [0, 255, 0],
+  yellow: [255, 255, 0],
+};
+
+/** A 40 × 20 JPEG in four quadrants: red | blue over green | yellow. */
+async function quadrantJpeg(): Promise<Uint8Array> {
+  const canvas = new OffscreenCanvas(40, 20);
+  const g = canvas.getContext('2d')!;
+  const paint = (colour: Colour, x: number, y: number) => {
+    g.fillStyle = `rgb(${RGB[colour].join(',')})`;
+    g.fillRect(x, y, 20, 10);
+  };
+  paint('red', 0, 0);
+  paint('blue', 20, 0);
+  paint('green', 0, 10);
+  paint('yellow', 20, 10);
+  const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.95 });
+  return new Uint8Array(await blob.arrayBuffer());
+}
+
+/** The JPEG with an EXIF APP1 segment holding one IFD0 entry: the orientation. */
+function withOrientation(jpeg: Uint8Array, orientation: number, byteOrder: 'MM' | 'II' = 'MM'): Uint8Array {
+  const u16 = (v: number) => (byteOrder === 'MM' ? [v >> 8, v & 0xff] : [v & 0xff, v >> 8]);
+  const u32 = (v: number) => (byteOrder === 'MM' ? [0, 0, ...u16(v)] : [...u16(v), 0, 0]);
+  const order = byteOrder === 'MM' ? [0x4d, 0x4d] : [0x49, 0x49];
+  const tiff = [...order, ...u16(42), ...u32(8), ...u16(1), ...u16(0x0112), ...u16(3), ...u32(1), ...u16(orientation), 0, 0, ...u32(0)];
+  const payload = [0x45, 0x78, 0x69, 0x66, 0, 0, ...tiff];
+  const segment = [0xff, 0xe1, (payload.length + 2) >> 8, (payload.length + 2) & 0xff, ...payload];
+  return new Uint8Array([...jpeg.subarray(0, 2), ...segment, ...jpeg.subarray(2)]);
+}
+
+function nearest(r: number, g: number, b: number): Colour {
+  let best: Colour = 'red';
+  let bestDistance = Infinity;
+  for (const [name, [cr, cg, cb]] of Object.entries(RGB) as [Colour, [number, number, number]][]) {
+    const distance = (r - cr) ** 2 + (g - cg) ** 2 + (b - cb) ** 2;
+    if (distance < bestDistance) [best, bestDistance] = [name, distance];
+  }
+  return best;
+}
+
+/** Size and the colours at the centres of the top-left and top-right quadrants of a plain JPEG. */
+async function look(bytes: Uint8Array): Promise<{ width: number; height: number; topLeft: Colour; topRight: Colour }> {
+  const bitmap = await createImageBitmap(new Blob([bytes as Uint8Array<ArrayBuffer>]));
+  const { width, height } = bitmap;
+  const g = new OffscreenCanvas(width, height).getContext('2d')!;
+  g.drawImage(bitmap, 0, 0);
+  const at = (x: number, y: number) => {
+    const [r, gr, b] = g.getImageData(Math.floor(x), Math.floor(y), 1, 1).data;
+    return nearest(r, gr, b);
+  };
+  return { width, height, topLeft: at(width / 4, height / 4), topRight: at((3 * width) / 4, height / 4) };
+}
+
+let plain: Uint8Array;
+beforeAll(async () => {
+  plain = await quadrantJpeg();
+});
+
+const codec = new CanvasImageCodec();
+
+describe('CanvasImageCodec', () => {
+  it.each([
+    [1, 40, 20, 'red', 'blue'],
+    [2, 40, 20, 'blue', 'red'],
+    [3, 40, 20, 'yellow', 'green'],
+    [4, 40, 20, 'green', 'yellow'],
+    [5, 20, 40, 'red', 'green'],
+    [6, 20, 40, 'green', 'red'],
+    [7, 20, 40, 'yellow', 'blue'],
+    [8, 20, 40, 'blue', 'yellow'],
+  ] as const)('turns orientation %i upright (%i × %i, top %s | %s)', async (orientation, width, height, topLeft, topRight) => {
+    const photo = withOrientation(plain, orientation);
+    expect(await codec.exifOrientation(photo)).toBe(orientation);
+    const decoded = (await codec.decode(photo))!;
+    expect([decoded.width, decoded.height]).toEqual([40, 20]);
+    const upright = await codec.applyOrientation(decoded, orientation);
+    const jpeg = await codec.encodeJpeg(upright, 90);
+    upright.close();
+    expect(await look(jpeg)).toEqual({ width, height, topLeft, topRight });
+  });
+
+  it('decodes the stored pixels whatever the byte order of the EXIF block, from bytes or a Blob', async () => {
+    for (const photo of [withOrientation(plain, 6, 'II'), withOrientation(plain, 6, 'MM')]) {
+      expect(await codec.exifOrientation(photo)).toBe(6);
+      for (const data of [photo, new Blob([photo as Uint8Array<ArrayBuffer>])]) {
+        const image = (await codec.decode(data))!;
+        expect([image.width, image.height]).toEqual([40, 20]);
+        image.close();
+      }
+    }
+  });
+
+  it('finds no orientation without EXIF, and no decoder for data that is not an image', async () => {
+    expect(await codec.exifOrientation(plain)).toBeNull();
+    expect(resetJpegOrientation(plain)).toBeNull();
+    expect(await codec.exifOrientation(new Uint8Array([1, 2, 3]))).toBeNull();
+    expect(await codec.decode(new TextEncoder().encode('not an image'))).toBeNull();
+  });
+
+  it('crops a rectangle of source pixels and refuses one outside the image', async () => {
+    const image = (await codec.decode(plain))!;
+    const cut = await codec.crop(image, { x: 22, y: 1, width: 16, height: 8 });
+    expect([cut.width, cut.height]).toEqual([16, 8]);
+    const seen = await look(await codec.encodeJpeg(cut, 90));
+    expect([seen.topLeft, seen.topRight]).toEqual(['blue', 'blue']);
+    await expect(codec.crop(cut, { x: 10, y: 0, width: 7, height: 8 })).rejects.toThrow(RangeError);
+    await expect(codec.crop(cut, { x: 0.5, y: 0, width: 4, height: 4 })).rejects.toThrow(RangeError);
+    cut.close();
+  });
+
+  it('encodes JPEG at the quality asked, from 0 to 100', async () => {
+    const canvas = new OffscreenCanvas(64, 64);
+    const g = canvas.getContext('2d')!;
+    for (let i = 0; i < 64 * 64; i++) {
+      g.fillStyle = `hsl(${(i * 37) % 360} 80% 50%)`;
+      g.fillRect(i % 64, Math.floor(i / 64), 1, 1);
+    }
+    const noisy = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
+    const image = (await codec.decode(noisy))!;
+    const low = await codec.encodeJpeg(image, 10);
+    const high = await codec.encodeJpeg(image, 95);
+    expect([low[0], low[1]]).toEqual([0xff, 0xd8]);
+    expect(high.length).toBeGreaterThan(low.length * 2);
+    await expect(codec.encodeJpeg(image, 101)).rejects.toThrow(RangeError);
+    image.close();
+  });
+});
+
+describe('background tasks in the module worker', () => {
+  const runner = new ModuleWorkerRunner();
+
+  it('bakes an orientation-6 photo upright, handed over as a Blob or as bytes', async () => {
+    const photo = withOrientation(plain, 6);
+    for (const data of [new Blob([photo as Uint8Array<ArrayBuffer>]), photo]) {
+      const baked = await runner.run('bakeOrientation', { data, quality: 90 });
+      expect(baked && [baked.width, baked.height]).toEqual([20, 40]);
+      expect(await look(baked!.bytes)).toMatchObject({ width: 20, height: 40, topLeft: 'green', topRight: 'red' });
+    }
+  });
+
+  it('answers null for a photo that needs no turning, or that no decoder fits', async () => {
+    expect(await runner.run('bakeOrientation', { data: plain, quality: 90 })).toBeNull();
+    expect(await runner.run('bakeOrientation', { data: withOrientation(plain, 1), quality: 90 })).toBeNull();
+    const garbage = withOrientation(new Uint8Array([0xff, 0xd8, 0xff, 0xd9]), 6);
+    expect(await runner.run('bakeOrientation', { data: garbage, quality: 90 })).toBeNull();
+  });
+
+  it('cuts a region of the upright photo and fits a photo into a size', async () => {
+    const photo = withOrientation(plain, 6);
+    const cut = await runner.run('cropToJpeg', { data: photo, rect: { x: 0, y: 0, width: 20, height: 20 }, quality: 90 });
+    expect(await look(cut!.bytes)).toEqual({ width: 20, height: 20, topLeft: 'green', topRight: 'red' });
+    const fitted = await runner.run('fitToJpeg', { data: photo, maxWidth: 10, maxHeight: 10, quality: 85 });
+    expect(fitted && [fitted.width, fitted.height]).toEqual([5, 10]);
+  });
+
+  it('carries a failure back with its name, and keeps working afterwards', async () => {
+    const failing = runner.run('cropToJpeg', { data: plain, rect: { x: 30, y: 0, width: 20, height: 5 }, quality: 90 });
+    await expect(failing).rejects.toMatchObject({ name: 'RangeError' });
+    await expect(runner.run('nope' as 'cropToJpeg', { data: plain, rect: { x: 0, y: 0, width: 1, height: 1 }, quality: 90 })).rejects.toThrow(
+      'Unknown background task: nope',
+    );
+    expect(await runner.run('bakeOrientation', { data: plain, quality: 90 })).toBeNull();
+  });
+
+  it('gives the same answers in-process through the inline double', async () => {
+    const inline = installInlineBackgroundWorker();
+    const baked = await inline.run('bakeOrientation', { data: withOrientation(plain, 8), quality: 90 });
+    expect(await look(baked!.bytes)).toMatchObject({ width: 20, height: 40, topLeft: 'blue', topRight: 'yellow' });
+    expect(await ImageCodec.exifOrientation(baked!.bytes)).toBeNull();
+  });
+});
