@@ -1,0 +1,52 @@
+export { ChangeNotifier, type Listenable, type VoidCallback } from './change_notifier';
+export {
+  Navigator,
+  NavigatorKey,
+  createNavigatorKey,
+  useRoute,
+  PopScope,
+  type NavigatorProps,
+  type PopScopeProps,
+  type RouteInfo,
+  type BackButtonSource,
+} from './navigator';
+export { NavigatorState, type OnGenerateRoute } from './navigator_state';
+export {
+  Route,
+  pageRoute,
+  routeTable,
+  removeAllRoutes,
+  routeWithName,
+  isFirstRoute,
+  type RouteSettings,
+  type RouteBuilder,
+  type RouteKind,
+  type RoutePredicate,
+  type DialogRouteOptions,
+  type BottomSheetRouteOptions,
+} from './route';
+export { showDialog, showModalBottomSheet } from './dialogs';
+export {
+  ContextScope,
+  createContextToken,
+  useBuildContext,
+  type BuildContext,
+  type ContextToken,
+} from './build_context';
+export { PageState, usePageState, type Cancellable } from './page_state';
+export { AppStateScope, useAppStateWatch, type AppStateRegistry, type RegisteredAppState } from './app_state_scope';
+export { addPostFrameCallback } from './post_frame';
+export { LatestRequest, type RequestTicket, type GuardedResult } from './latest_request';
+export {
+  toIntOrNull,
+  toDoubleOrNull,
+  textOf,
+  textOrNull,
+  isOneFlag,
+  isTruthyFlag,
+  asMap,
+  asList,
+  asMapList,
+  type JsonMap,
+} from './values';
+export { parseBackendDate, formatYmd, todayYmd, isSameLocalDay } from './local_date';
