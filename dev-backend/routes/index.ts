@@ -1,0 +1,5 @@
+import type { RouteModule } from '../app.ts';
+import { childRoutes } from './child.ts';
+
+/** Every area of endpoints; a new area is one module here. */
+export const routeModules: RouteModule[] = [childRoutes];
