@@ -1,0 +1,72 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { test, type APIRequestContext, type Page } from '@playwright/test';
+import type { Fault } from '../dev-backend/faults.ts';
+
+/** Saves a screenshot of the page as e2e/screenshots/<name>.png (kept out of git) and returns its path. */
+export async function snap(page: Page, name: string): Promise<string> {
+  if (!/^[\w-]+$/.test(name)) throw new Error(`snap: "${name}" is not a plain file name`);
+  const dir = join(test.info().project.testDir, 'screenshots');
+  mkdirSync(dir, { recursive: true });
+  const path = join(dir, `${name}.png`);
+  await page.screenshot({ path });
+  return path;
+}
+
+async function expectOk(what: string, reply: { ok(): boolean; status(): number; text(): Promise<string> }) {
+  if (!reply.ok()) throw new Error(`${what} answered ${reply.status()}: ${await reply.text()}`);
+}
+
+/** Puts the development backend back to its seeded demo data and clears injected faults. */
+export async function resetBackend(request: APIRequestContext): Promise<void> {
+  await expectOk('POST /__dev/reset', await request.post('/__dev/reset'));
+}
+
+/** Makes the development backend answer requests to `path` (of `method` only, when given) with `fault`. */
+export async function setFault(
+  request: APIRequestContext,
+  injected: { path: string; method?: string; fault: Fault },
+): Promise<void> {
+  await expectOk('POST /__dev/faults', await request.post('/__dev/faults', { data: injected }));
+}
+
+export async function clearFaults(request: APIRequestContext): Promise<void> {
+  await expectOk('DELETE /__dev/faults', await request.delete('/__dev/faults'));
+}
+
+/**
+ * Renders a few characters on a canvas in the given element's font and tells whether Chinese
+ * comes out as real glyphs: two different characters must draw different ink, and neither may
+ * look like what an unassigned code point draws (the missing-glyph box, or nothing).
+ */
+export async function chineseGlyphsRender(page: Page, selector: string): Promise<{ ok: boolean; detail: string }> {
+  return page.locator(selector).first().evaluate((element) => {
+    const family = getComputedStyle(element).fontFamily;
+    const canvas = document.createElement('canvas');
+    canvas.width = 64;
+    canvas.height = 64;
+    const context = canvas.getContext('2d', { willReadFrequently: true });
+    if (!context) return { ok: false, detail: 'no 2d canvas' };
+    const draw = (text: string) => {
+      context.clearRect(0, 0, 64, 64);
+      context.font = `48px ${family}`;
+      context.fillStyle = '#000';
+      context.textBaseline = 'top';
+      context.fillText(text, 8, 8);
+      const pixels = context.getImageData(0, 0, 64, 64).data;
+      let ink = 0;
+      for (let i = 3; i < pixels.length; i += 4) if (pixels[i] > 0) ink += 1;
+      return { pixels: pixels.join(','), ink };
+    };
+    const zhong = draw('中');
+    const guo = draw('国');
+    const missing = draw('\u0378');
+    const checks = {
+      inked: zhong.ink > 0 && guo.ink > 0,
+      distinct: zhong.pixels !== guo.pixels,
+      notMissingGlyph: zhong.pixels !== missing.pixels && guo.pixels !== missing.pixels,
+    };
+    const ok = checks.inked && checks.distinct && checks.notMissingGlyph;
+    return { ok, detail: `font-family ${family}; ${JSON.stringify(checks)}` };
+  });
+}

@@ -1,0 +1,22 @@
+// `npm test`: the unit tests (both Vitest projects), then the end-to-end tests, each writing its JSON
+// report under reports/. The end-to-end tests run even when unit tests fail, so both reports exist.
+import { spawnSync } from 'node:child_process';
+import { rmSync } from 'node:fs';
+
+const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+
+function step(...args) {
+  const result = spawnSync(npm, args, { stdio: 'inherit' });
+  return result.status === 0;
+}
+
+// A report left over from an earlier run must not be read as this run's.
+rmSync('reports/unit.json', { force: true });
+rmSync('reports/e2e.json', { force: true });
+
+const browserReady = spawnSync(process.execPath, ['scripts/ensure_browser.mjs'], { stdio: 'inherit' }).status === 0;
+if (!browserReady) process.exit(1);
+
+const unitPassed = step('run', 'test:unit');
+const e2ePassed = step('run', 'test:e2e');
+process.exit(unitPassed && e2ePassed ? 0 : 1);
