@@ -1,9 +1,23 @@
 import type { RouteModule } from '../app.ts';
 import { accountRoutes } from './account.ts';
 import { childRoutes } from './child.ts';
+import { childManageRoutes } from './child_manage.ts';
 import { commonRoutes } from './common.ts';
 import { imRoutes } from './im.ts';
+import { loginRoutes } from './login.ts';
+import { profileRoutes } from './profile.ts';
 import { pushRoutes } from './push.ts';
+import { schoolBindRoutes } from './school_bind.ts';
 
 /** Every area of endpoints; a new area is one module here. */
-export const routeModules: RouteModule[] = [accountRoutes, childRoutes, commonRoutes, imRoutes, pushRoutes];
+export const routeModules: RouteModule[] = [
+  accountRoutes,
+  childRoutes,
+  childManageRoutes,
+  commonRoutes,
+  imRoutes,
+  loginRoutes,
+  profileRoutes,
+  pushRoutes,
+  schoolBindRoutes,
+];
