@@ -1,3 +1,4 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { devBackendPlugin } from './dev-backend/vite_plugin.ts';
@@ -15,5 +16,17 @@ export default defineConfig(({ command, mode }) => ({
     target: 'es2022',
     sourcemap: false,
     chunkSizeWarningLimit: 900,
+    // The demo build also carries the component-kit page (dev/kit.html) for the end-to-end screenshots;
+    // the production build has only the app.
+    ...(mode === 'demo'
+      ? {
+          rolldownOptions: {
+            input: {
+              main: fileURLToPath(new URL('./index.html', import.meta.url)),
+              kit: fileURLToPath(new URL('./dev/kit.html', import.meta.url)),
+            },
+          },
+        }
+      : {}),
   },
 }));

@@ -1,0 +1,108 @@
+import { act, render, screen } from '@testing-library/react';
+import type { BuildContext } from '../../ui';
+import { ApiException } from '../services/api_service';
+import { AppColors } from '../theme/app_theme';
+import { ToastUtil } from '../widgets/toast_util';
+import { AppMessageHost, AppSnackBar, appMessageQueue, BOTTOM_MESSAGE_EXIT_MS, BottomMessageQueue } from './snackbar_helper';
+
+const shown = { mounted: true } as BuildContext;
+const closed = { mounted: false } as BuildContext;
+
+const onScreen = () => appMessageQueue.current?.message;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  appMessageQueue.clear();
+});
+afterEach(() => {
+  appMessageQueue.clear();
+  vi.useRealTimers();
+});
+
+describe('the bottom-message queue', () => {
+  it('shows one message at a time, each for its own time, the next once the one before has gone', () => {
+    AppSnackBar.showSuccess(shown, '保存成功');
+    AppSnackBar.showApiError(shown, new ApiException('服务器错误，请稍后重试'));
+    ToastUtil.showError(shown, '验证码错误');
+    expect(onScreen()).toMatchObject({ text: '保存成功', background: AppColors.brandGreen, durationMs: 4000 });
+    expect(appMessageQueue.pending.map((m) => m.text)).toEqual(['服务器错误，请稍后重试', '验证码错误']);
+
+    vi.advanceTimersByTime(3999);
+    expect(appMessageQueue.current?.phase).toBe('shown');
+    vi.advanceTimersByTime(1);
+    expect(appMessageQueue.current).toMatchObject({ phase: 'leaving', message: { text: '保存成功' } });
+    vi.advanceTimersByTime(BOTTOM_MESSAGE_EXIT_MS);
+    expect(onScreen()).toMatchObject({ text: '服务器错误，请稍后重试', background: AppColors.red, durationMs: 3000 });
+
+    vi.advanceTimersByTime(3000 + BOTTOM_MESSAGE_EXIT_MS);
+    expect(onScreen()).toMatchObject({ text: '验证码错误', background: AppColors.red, durationMs: 2000 });
+    expect(onScreen()?.icon).toBeDefined();
+    vi.advanceTimersByTime(2000 + BOTTOM_MESSAGE_EXIT_MS);
+    expect(appMessageQueue.current).toBeNull();
+  });
+
+  it('a dismissed message leaves at once and the next follows after its exit', () => {
+    const queue = new BottomMessageQueue();
+    const first = queue.show({ text: 'a', background: '#000', durationMs: 4000 });
+    queue.show({ text: 'b', background: '#000', durationMs: 4000 });
+    queue.dismiss(first + 1); // not on screen: ignored
+    expect(queue.current?.phase).toBe('shown');
+    queue.dismiss(first);
+    expect(queue.current?.phase).toBe('leaving');
+    vi.advanceTimersByTime(BOTTOM_MESSAGE_EXIT_MS);
+    expect(queue.current?.message.text).toBe('b');
+  });
+
+  it.each([
+    ['showSuccess', AppColors.brandGreen],
+    ['showWarning', AppColors.amber],
+    ['showError', AppColors.red],
+    ['showInfo', AppColors.blue],
+  ] as const)('%s shows its tone for 4 s, and nothing for a screen that has closed', (operation, background) => {
+    AppSnackBar[operation](closed, '不该出现');
+    expect(appMessageQueue.current).toBeNull();
+    AppSnackBar[operation](shown, '消息');
+    expect(onScreen()).toMatchObject({ text: '消息', background, durationMs: 4000 });
+  });
+
+  it('the host draws the message on screen and swaps it for the next', () => {
+    render(<AppMessageHost />);
+    expect(screen.queryByRole('alert')).toBeNull();
+    act(() => {
+      AppSnackBar.showInfo(shown, '特训已创建');
+      AppSnackBar.showWarning(shown, '请先选择一个孩子');
+    });
+    expect(screen.getByRole('alert')).toHaveTextContent('特训已创建');
+    act(() => void vi.advanceTimersByTime(4000 + BOTTOM_MESSAGE_EXIT_MS));
+    expect(screen.getByRole('alert')).toHaveTextContent('请先选择一个孩子');
+    act(() => void vi.advanceTimersByTime(4000 + BOTTOM_MESSAGE_EXIT_MS));
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
+
+describe('AppSnackBar.showApiError', () => {
+  class CustomFailure extends Error {
+    override name = 'TimeoutError';
+  }
+
+  it.each([
+    ['an ApiException without status', new ApiException('登录已过期，请重新登录'), '登录已过期，请重新登录'],
+    ['an ApiException with 426', new ApiException('当前版本过低，请升级后继续使用', 426), '当前版本过低，请升级后继续使用'],
+    ['an ApiException with an empty message', new ApiException(''), '请检查网络后重试'],
+    ['a plain Error', new Error('上传失败'), '上传失败'],
+    ['a plain Error reading "null"', new Error('null'), '请检查网络后重试'],
+    ['another kind of error', new CustomFailure('timed out'), 'TimeoutError: timed out'],
+    ['a programming fault', new TypeError('x is undefined'), '请检查网络后重试'],
+    ['a thrown number', 42, '请检查网络后重试'],
+    ['a thrown text', 'oops', '请检查网络后重试'],
+  ])('%s shows %j in red for 3 s', (_kind, error, text) => {
+    AppSnackBar.showApiError(shown, error);
+    expect(onScreen()).toMatchObject({ text, background: AppColors.red, durationMs: 3000 });
+  });
+
+  it('stays silent for an expired log-in and for a screen that has closed', () => {
+    AppSnackBar.showApiError(shown, new ApiException('登录已过期，请重新登录', 401));
+    AppSnackBar.showApiError(closed, new ApiException('服务器错误，请稍后重试'));
+    expect(appMessageQueue.current).toBeNull();
+  });
+});
