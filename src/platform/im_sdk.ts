@@ -1,6 +1,9 @@
 import { config } from '../config';
 import { FakeImSdk, type FakeImSdkOptions } from './im_sdk_fake';
+import { TencentImSdk } from './im_sdk_tencent';
 import { platformSlot } from './slot';
+
+const DEMO_REPLY_MS = 1500;
 
 /** The answer of every SDK operation: `code` 0 is success, anything else a failure that `desc` names. */
 export interface ImResult<T = void> {
@@ -120,8 +123,13 @@ export interface ImSdkClient {
 
 export type ImSdkOperation = keyof ImSdkClient;
 
-// The adapter over @tencentcloud/chat replaces this default when it lands; until then every build chats with the in-memory SDK.
-const slot = platformSlot<ImSdkClient>(() => new FakeImSdk({ autoReplyMs: config.demo ? 1500 : undefined }));
+// Release builds talk to the vendor's service; the development server, the demo build and the
+// tests chat with the in-memory SDK, where a teacher answers the demo's messages.
+const slot = platformSlot<ImSdkClient>(() =>
+  config.demo
+    ? new FakeImSdk({ autoReplyMs: import.meta.env.MODE === 'test' ? undefined : DEMO_REPLY_MS })
+    : new TencentImSdk(),
+);
 
 export const ImSdk: ImSdkClient = {
   initSDK: (sdkAppID, listener) => slot.get().initSDK(sdkAppID, listener),

@@ -78,7 +78,7 @@ describe('conversations', () => {
       [`c2c_${FAKE_IM_TEACHER_IDS[1]}`, 0],
     ]);
     expect(page.conversationList[0].groupID).toBe('class_301');
-    expect(page.conversationList[1].userID).toBe('teacher_2001');
+    expect(page.conversationList[1].userID).toBe('teacher_4002');
     expect((await ImSdk.getTotalUnreadMessageCount()).data).toBe(3);
   });
 
@@ -128,8 +128,8 @@ describe('history', () => {
 
   it.each([
     [{ count: 50 }],
-    [{ userID: 'teacher_2001', groupID: 'class_301', count: 50 }],
-    [{ userID: 'teacher_2001', count: 0 }],
+    [{ userID: 'teacher_4002', groupID: 'class_301', count: 50 }],
+    [{ userID: 'teacher_4002', count: 0 }],
   ])('refuses the query %j', async (query) => {
     await loggedIn();
     expect((await ImSdk.getHistoryMessageList(query)).code).toBe(6017);
@@ -158,9 +158,9 @@ describe('sending', () => {
     });
     expect(sent.data!.groupID).toBeUndefined();
     expect(changed).toHaveLength(1);
-    expect(changed[0][0]).toMatchObject({ conversationID: 'c2c_teacher_2002', lastMessage: { textElem: { text: '老师好' } } });
-    expect((await ImSdk.getHistoryMessageList({ userID: 'teacher_2002', count: 1 })).data![0].msgID).toBe(sent.data!.msgID);
-    expect(fake.calls.find((c) => c.op === 'sendMessage')?.args[0]).toEqual({ id: created.id, receiver: 'teacher_2002', groupID: '' });
+    expect(changed[0][0]).toMatchObject({ conversationID: 'c2c_teacher_4001', lastMessage: { textElem: { text: '老师好' } } });
+    expect((await ImSdk.getHistoryMessageList({ userID: 'teacher_4001', count: 1 })).data![0].msgID).toBe(sent.data!.msgID);
+    expect(fake.calls.find((c) => c.op === 'sendMessage')?.args[0]).toEqual({ id: created.id, receiver: 'teacher_4001', groupID: '' });
   });
 
   it('sends to a group with an empty receiver', async () => {
@@ -171,8 +171,8 @@ describe('sending', () => {
   });
 
   it.each([
-    ['an unknown created id', { id: 'nope', receiver: 'teacher_2001', groupID: '' }, 6017],
-    ['both receiver and group', { id: '', receiver: 'teacher_2001', groupID: 'class_301' }, 6017],
+    ['an unknown created id', { id: 'nope', receiver: 'teacher_4002', groupID: '' }, 6017],
+    ['both receiver and group', { id: '', receiver: 'teacher_4002', groupID: 'class_301' }, 6017],
     ['an unknown group', { id: '', receiver: '', groupID: 'class_999' }, 10010],
   ])('refuses %s', async (_case, options, code) => {
     await loggedIn();
@@ -186,12 +186,12 @@ describe('sending', () => {
     const received: ImMessage[] = [];
     await ImSdk.addAdvancedMsgListener({ onRecvNewMessage: (m) => received.push(m) });
     const created = (await ImSdk.createTextMessage('请问明天有体育课吗？')).data!;
-    await ImSdk.sendMessage({ id: created.id, receiver: 'teacher_2001', groupID: '' });
+    await ImSdk.sendMessage({ id: created.id, receiver: 'teacher_4002', groupID: '' });
     vi.advanceTimersByTime(1499);
     expect(received).toHaveLength(0);
     vi.advanceTimersByTime(1);
     expect(received).toHaveLength(1);
-    expect(received[0]).toMatchObject({ sender: 'teacher_2001', isSelf: false });
+    expect(received[0]).toMatchObject({ sender: 'teacher_4002', isSelf: false });
   });
 });
 
@@ -206,12 +206,12 @@ describe('incoming messages', () => {
       onTotalUnreadMessageCountChanged: (count) => heard.push(`total ${count}`),
     });
 
-    const message = fake.deliverIncoming({ from: 'teacher_2001', nickName: '王老师', text: '作业已批改' });
-    expect(message).toMatchObject({ sender: 'teacher_2001', isSelf: false, status: 2, timestamp: nowSeconds });
+    const message = fake.deliverIncoming({ from: 'teacher_4002', nickName: '陈志强老师', text: '作业已批改' });
+    expect(message).toMatchObject({ sender: 'teacher_4002', isSelf: false, status: 2, timestamp: nowSeconds });
     fake.deliverIncoming({ from: 'teacher_3003', text: '您好，我是新来的英语老师' });
     expect(heard).toEqual([
       'message 作业已批改',
-      'changed c2c_teacher_2001:2',
+      'changed c2c_teacher_4002:2',
       'total 4',
       'message 您好，我是新来的英语老师',
       'new c2c_teacher_3003',
@@ -219,8 +219,8 @@ describe('incoming messages', () => {
     ]);
 
     heard.length = 0;
-    await ImSdk.cleanConversationUnreadMessageCount('c2c_teacher_2001', 0, 0);
-    expect(heard).toEqual(['changed c2c_teacher_2001:0', 'total 3']);
+    await ImSdk.cleanConversationUnreadMessageCount('c2c_teacher_4002', 0, 0);
+    expect(heard).toEqual(['changed c2c_teacher_4002:0', 'total 3']);
   });
 
   it('keeps a message that arrives while logged out without telling anyone', async () => {
@@ -228,9 +228,9 @@ describe('incoming messages', () => {
     const onRecvNewMessage = vi.fn();
     await ImSdk.addAdvancedMsgListener({ onRecvNewMessage });
     await ImSdk.logout();
-    fake.deliverIncoming({ from: 'teacher_2002', text: '明天见' });
+    fake.deliverIncoming({ from: 'teacher_4001', text: '明天见' });
     expect(onRecvNewMessage).not.toHaveBeenCalled();
     await ImSdk.login('parent_7', 'sig');
-    expect((await ImSdk.getHistoryMessageList({ userID: 'teacher_2002', count: 1 })).data![0].textElem?.text).toBe('明天见');
+    expect((await ImSdk.getHistoryMessageList({ userID: 'teacher_4001', count: 1 })).data![0].textElem?.text).toBe('明天见');
   });
 });

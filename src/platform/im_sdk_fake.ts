@@ -67,40 +67,41 @@ export interface FakeIncoming {
   faceUrl?: string;
 }
 
-export const FAKE_IM_TEACHER_IDS = ['teacher_2001', 'teacher_2002'] as const;
+/** The demo's teachers and class group, as the development backend seeds them (teachers 4002 and 4001, class 301). */
+export const FAKE_IM_TEACHER_IDS = ['teacher_4002', 'teacher_4001'] as const;
 export const FAKE_IM_CLASS_GROUP_ID = 'class_301';
 
 const HOUR = 3600;
 const DAY = 24 * HOUR;
 
 export function demoImConversations(): FakeImSeedConversation[] {
-  const [wang, li] = FAKE_IM_TEACHER_IDS;
+  const [chen, wang] = FAKE_IM_TEACHER_IDS;
   return [
     {
-      userID: wang,
-      showName: '王老师',
+      userID: chen,
+      showName: '陈志强老师',
       unreadCount: 1,
       messages: [
-        { fromSelf: true, text: '王老师您好，孩子这周的数学作业完成得怎么样？', secondsAgo: 2 * DAY },
-        { sender: wang, nickName: '王老师', text: '整体不错，应用题还需要多练习。', secondsAgo: 2 * DAY - 300 },
-        { sender: wang, nickName: '王老师', text: '明天课上讲错题，请提醒孩子带好错题本。', secondsAgo: 3 * HOUR },
+        { fromSelf: true, text: '陈老师您好，孩子这周的数学作业完成得怎么样？', secondsAgo: 2 * DAY },
+        { sender: chen, nickName: '陈志强老师', text: '整体不错，应用题还需要多练习。', secondsAgo: 2 * DAY - 300 },
+        { sender: chen, nickName: '陈志强老师', text: '明天课上讲错题，请提醒孩子带好错题本。', secondsAgo: 3 * HOUR },
       ],
     },
     {
-      userID: li,
-      showName: '李老师',
+      userID: wang,
+      showName: '王丽华老师',
       messages: [
-        { sender: li, nickName: '李老师', text: '本周语文默写已全部通过，继续保持！', secondsAgo: DAY },
-        { fromSelf: true, text: '谢谢李老师！', secondsAgo: DAY - 600 },
+        { sender: wang, nickName: '王丽华老师', text: '本周语文默写已全部通过，继续保持！', secondsAgo: DAY },
+        { fromSelf: true, text: '谢谢王老师！', secondsAgo: DAY - 600 },
       ],
     },
     {
       groupID: FAKE_IM_CLASS_GROUP_ID,
-      showName: '三年级(1)班',
+      showName: '三年级（2）班',
       unreadCount: 2,
       messages: [
-        { sender: wang, nickName: '王老师', text: '各位家长好，本周五下午召开家长会。', secondsAgo: 5 * HOUR },
-        { sender: li, nickName: '李老师', text: '请家长提前10分钟到校签到。', secondsAgo: 1800 },
+        { sender: wang, nickName: '王丽华老师', text: '各位家长好，本周五下午召开家长会。', secondsAgo: 5 * HOUR },
+        { sender: chen, nickName: '陈志强老师', text: '请家长提前10分钟到校签到。', secondsAgo: 1800 },
       ],
     },
   ];
