@@ -18,7 +18,7 @@ const config: CapacitorConfig = {
     // The JPush plugin reads its app key and channel here on Android (JPushPlugin.startJPush).
     JPush: {
       appKey: setting('VITE_JPUSH_APP_KEY', ''),
-      channel: setting('VITE_JPUSH_CHANNEL', 'official'),
+      channel: setting('VITE_JPUSH_CHANNEL', 'kinnest'),
       // The plugin starts the SDK in debug mode unless told otherwise; its config type lacks the key.
       ...({ debugMode: false } as object),
     },

@@ -23,7 +23,7 @@ export const config = {
   appName: text(env.VITE_APP_NAME, 'Lumora'),
   appId: text(env.VITE_APP_ID, 'cn.lumora.parent'),
   jpushAppKey: text(env.VITE_JPUSH_APP_KEY, ''),
-  jpushChannel: text(env.VITE_JPUSH_CHANNEL, 'official'),
+  jpushChannel: text(env.VITE_JPUSH_CHANNEL, 'kinnest'),
   ossDomain: text(env.VITE_OSS_DOMAIN, 'oss-cn-hangzhou.aliyuncs.com'),
   companyName: text(env.VITE_COMPANY_NAME, '杭州灵知教育科技有限公司'),
   serviceMailAddress: text(env.VITE_SERVICE_MAIL, 'service@lumora-edu.cn'),
