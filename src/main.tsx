@@ -1,12 +1,12 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { StatusBarStyle } from './platform/status_bar';
-import { AppRoot } from './app/app_root';
+import { MyApp } from './app/my_app';
 
 void StatusBarStyle.setTransparentWithDarkIcons();
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <AppRoot />
+    <MyApp />
   </StrictMode>,
 );

@@ -1,7 +1,133 @@
-import { lazy } from 'react';
-import { routeTable, type OnGenerateRoute } from '../ui';
+import { lazy, type ReactNode } from 'react';
+import {
+  asMap,
+  pageRoute,
+  routeTable,
+  textOf,
+  textOrNull,
+  toIntOrNull,
+  type OnGenerateRoute,
+  type RouteSettings,
+} from '../ui';
+import { EnrollTargetType } from '../features/enroll/models/enroll_target_type';
 
 // Every page is its own chunk, so start-up loads only the shell and the first screen.
-const NotFoundPage = lazy(() => import('./not_found_page'));
+export const NotFoundPage = lazy(() => import('./not_found_page'));
+export const HomePage = lazy(() => import('../features/home/home_page').then((m) => ({ default: m.HomePage })));
 
-export const onGenerateRoute: OnGenerateRoute = routeTable({}, (settings) => <NotFoundPage name={settings.name} />);
+/** The arguments of "/home": the tab to show first (0 dashboard, 1 wrong-question book, 2 messages, 3 profile). */
+export interface HomeRouteArgs {
+  tab?: number | string;
+}
+
+/** The names that need a log-in; without one the log-in page opens in their place. */
+export const guardedRouteNames: ReadonlySet<string> = new Set([
+  '/grades',
+  '/schedule',
+  '/leave',
+  '/homework',
+  '/teachers',
+  '/ai-training',
+  '/student-bind',
+  '/bind-list',
+  '/wrong-book-capture',
+  '/homework-ai',
+  '/explain-list',
+  '/explain-player',
+  '/study-plan',
+  '/weekly-report',
+  '/attendance',
+  '/child-manage',
+  '/campus',
+  '/capture',
+  '/evaluation',
+  '/enroll/hub',
+  '/enroll/detail',
+  '/enroll/my',
+]);
+
+/** What the route table reads of the app while it opens and builds pages. */
+export interface RouteSession {
+  /** A token and a parent id are both set. */
+  hasSession(): boolean;
+}
+
+type PageBuilder = (args: unknown) => ReactNode;
+
+/**
+ * One entry per page that exists; a name without an entry shows the not-found page. The builders
+ * run when the route's page is built, so "/" decides from the session at that moment.
+ */
+function pageEntries(session: RouteSession): Record<string, PageBuilder> {
+  const entries: Record<string, PageBuilder> = {
+    '/': () => (session.hasSession() ? <HomePage initialTab={0} /> : buildNamed(entries, '/login', undefined)),
+    '/home': (args) => <HomePage initialTab={homeRouteTab(args)} />,
+  };
+  return entries;
+}
+
+function buildNamed(entries: Record<string, PageBuilder>, name: string, args: unknown): ReactNode {
+  const build = Object.hasOwn(entries, name) ? entries[name] : undefined;
+  return build ? build(args) : <NotFoundPage name={name} />;
+}
+
+/**
+ * The app's route generator: the log-in guard in front of the route table. A guarded name without
+ * a session opens "/login" with the requested name as its argument (the request's own arguments
+ * are dropped); an unknown name gets a nameless not-found page.
+ */
+export function createRouteGenerator(session: RouteSession): OnGenerateRoute {
+  const entries = pageEntries(session);
+  const table = routeTable(entries, (settings: RouteSettings) => <NotFoundPage name={settings.name} />);
+  return (settings) => {
+    const name = settings.name;
+    if (name !== undefined && guardedRouteNames.has(name) && !session.hasSession()) {
+      return pageRoute(() => buildNamed(entries, '/login', name), { name: '/login', arguments: name });
+    }
+    return table(settings);
+  };
+}
+
+/** The first tab of "/home": `tab` of a map (its text as an integer, else 0), a bare integer, else 0. */
+export function homeRouteTab(args: unknown): number {
+  const map = asMap(args);
+  if (map !== null && map.tab !== undefined && map.tab !== null) return toIntOrNull(textOf(map.tab)) ?? 0;
+  if (typeof args === 'number' && Number.isSafeInteger(args)) return args;
+  return 0;
+}
+
+export interface StudentBindRouteArgs {
+  linkFamilyStudentId: number | null;
+  linkFamilyStudentName: string | null;
+}
+
+/** "/student-bind": the family child to link to its school record, if any. */
+export function studentBindRouteArgs(args: unknown): StudentBindRouteArgs {
+  const map = asMap(args);
+  if (map === null) return { linkFamilyStudentId: null, linkFamilyStudentName: null };
+  return {
+    linkFamilyStudentId: toIntOrNull(textOf(map.linkFamilyStudentId)),
+    linkFamilyStudentName: textOrNull(map.linkFamilyStudentName),
+  };
+}
+
+/** "/enroll/hub": the target type of `targetType`, club activities when absent or unknown. */
+export function enrollHubRouteType(args: unknown): EnrollTargetType {
+  const map = asMap(args);
+  return (map !== null ? EnrollTargetType.fromKey(textOrNull(map.targetType)) : null) ?? EnrollTargetType.clubActivity;
+}
+
+export interface EnrollDetailRouteArgs {
+  /** 0 when the route gives none or a non-numeric one. */
+  targetId: number;
+  type: EnrollTargetType | null;
+}
+
+/** "/enroll/detail": the target's id and type. */
+export function enrollDetailRouteArgs(args: unknown): EnrollDetailRouteArgs {
+  const map = { ...(asMap(args) ?? {}) };
+  return {
+    targetId: toIntOrNull(textOf(map.targetId)) ?? 0,
+    type: EnrollTargetType.fromKey(textOrNull(map.type)),
+  };
+}

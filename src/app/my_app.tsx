@@ -1,0 +1,202 @@
+import type { ReactNode } from 'react';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import {
+  addPostFrameCallback,
+  AppStateScope,
+  createNavigatorKey,
+  Navigator,
+  PageState,
+  pageRoute,
+  removeAllRoutes,
+  usePageState,
+  type NavigatorKey,
+} from '../ui';
+import { SystemBack } from '../platform/system_back';
+import { exitApp } from '../platform/exit_app';
+import { AppState } from '../core/app_state';
+import { AppVersionService, type UpgradeInfo } from '../core/app_version_service';
+import { runAppVersionCheck, showAppUpgradeDialog } from '../core/app_upgrade_dialog';
+import { ParentPushService } from '../core/parent_push_service';
+import { PrivacyConsent } from '../core/privacy_consent';
+import { registerUnauthorizedHandler } from '../core/unauthorized_handler';
+import { registerUpgradeRequiredHandler } from '../core/upgrade_required_handler';
+import { AppTheme } from '../shared/theme/app_theme';
+import { AppMessageHost } from '../shared/utils/snackbar_helper';
+import { PrivacyGatePage } from '../features/privacy/privacy_gate_page';
+import { createRouteGenerator } from './routes';
+import { Splash } from './splash';
+
+type NavigatorTask = (key: NavigatorKey) => void;
+
+export class _MyAppState extends PageState<void> {
+  #appState: AppState | null = null;
+  _checkingPrivacy = true;
+  _privacyAgreed = false;
+  _initializing = false;
+  _ready = false;
+  readonly _navigatorKey = createNavigatorKey();
+  readonly _theme = AppTheme.lightTheme;
+  readonly _onGenerateRoute = createRouteGenerator({ hasSession: () => this.#hasSession() });
+  /** Navigation asked for before the main app's navigator existed; run once it does. */
+  #pendingNavigation: NavigatorTask[] = [];
+  readonly #frameCallbacks = new Set<() => void>();
+
+  /** The app-wide state; start-up creates it. */
+  get _appState(): AppState {
+    if (this.#appState === null) throw new Error('_appState is read before _initializeApp created it.');
+    return this.#appState;
+  }
+
+  override initState(): void {
+    this.addDisposer(() => {
+      for (const cancel of this.#frameCallbacks) cancel();
+    });
+    // Registered before anything can send a request, so a 401 or 426 that comes back before the
+    // main app is built still reaches the shell.
+    registerUnauthorizedHandler(() => this._onSessionExpired());
+    registerUpgradeRequiredHandler((info) => this._onUpgradeRequired(info));
+    void this._bootstrap();
+  }
+
+  async _bootstrap(): Promise<void> {
+    // An unreadable store counts as no consent: the gate asks again rather than the app hanging.
+    const agreed = await PrivacyConsent.hasAgreed().catch(() => false);
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._checkingPrivacy = false;
+      this._privacyAgreed = agreed;
+    });
+    if (agreed) await this._initializeApp();
+  }
+
+  async _onPrivacyAgreed(): Promise<void> {
+    this.setState(() => {
+      this._privacyAgreed = true;
+      this._initializing = true;
+    });
+    await this._initializeApp();
+  }
+
+  async _initializeApp(): Promise<void> {
+    const appState = new AppState();
+    this.#appState = appState;
+    await AppVersionService.currentVersion();
+    void ParentPushService.instance.initialize();
+    await appState.initialize();
+    const hadSession = this.#hasSession();
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._initializing = false;
+      this._ready = true;
+    });
+
+    void appState
+      .resumeSession()
+      .catch(() => undefined)
+      .then(() => {
+        if (!this.mounted || !hadSession || this.#hasSession()) return;
+        this.#withNavigator((key) => void key.current?.pushNamedAndRemoveUntil('/login', removeAllRoutes));
+      });
+
+    this.#afterNextFrame(() => {
+      this.#flushPendingNavigation();
+      const context = this._navigatorKey.context;
+      if (context !== null) void runAppVersionCheck(context);
+    });
+  }
+
+  /** The session-expiry hook: the session goes, and the log-in page replaces every route. */
+  _onSessionExpired(): void {
+    if (!this.mounted) return;
+    void this.#appState?.clearSessionLocal();
+    this.#afterNextFrame(() => this.#withNavigator((key) => void key.current?.pushNamedAndRemoveUntil('/login', removeAllRoutes)));
+  }
+
+  /** The upgrade-required hook: the forced upgrade dialog over whatever is open. */
+  _onUpgradeRequired(info: UpgradeInfo): void {
+    if (!this.mounted) return;
+    this.#afterNextFrame(() =>
+      this.#withNavigator((key) => {
+        const context = key.context;
+        if (context !== null) void showAppUpgradeDialog(context, info, true);
+      }),
+    );
+  }
+
+  _buildSplash(subtitle?: string): ReactNode {
+    // An app of its own: it shows before the main app exists.
+    return (
+      <ThemeProvider theme={this._theme}>
+        <CssBaseline />
+        <Splash subtitle={subtitle} />
+      </ThemeProvider>
+    );
+  }
+
+  #hasSession(): boolean {
+    return this.#appState?.hasSession ?? false;
+  }
+
+  #afterNextFrame(callback: () => void): void {
+    const cancel = addPostFrameCallback(() => {
+      this.#frameCallbacks.delete(cancel);
+      if (this.mounted) callback();
+    });
+    this.#frameCallbacks.add(cancel);
+  }
+
+  #withNavigator(task: NavigatorTask): void {
+    if (!this.mounted) return;
+    if (this._navigatorKey.current !== null) task(this._navigatorKey);
+    else this.#pendingNavigation.push(task);
+  }
+
+  #flushPendingNavigation(): void {
+    if (this._navigatorKey.current === null) return;
+    const tasks = this.#pendingNavigation;
+    this.#pendingNavigation = [];
+    for (const task of tasks) task(this._navigatorKey);
+  }
+}
+
+/** The root: the splash, then the privacy gate or the app. */
+export function MyApp() {
+  const state = usePageState(() => new _MyAppState(undefined));
+  if (state._checkingPrivacy) return state._buildSplash();
+  if (state._privacyAgreed && (!state._ready || state._initializing)) return state._buildSplash('正在准备…');
+  if (state._privacyAgreed) return <MainApp state={state} />;
+  return <PrivacyGateApp state={state} />;
+}
+
+function MainApp({ state }: { state: _MyAppState }) {
+  return (
+    <ThemeProvider theme={state._theme}>
+      <CssBaseline />
+      <AppStateScope value={state._appState}>
+        <Navigator
+          navigatorKey={state._navigatorKey}
+          initialRoute="/"
+          onGenerateRoute={state._onGenerateRoute}
+          systemBackSource={SystemBack}
+          onExitRequested={() => void exitApp()}
+        />
+      </AppStateScope>
+      <AppMessageHost />
+    </ThemeProvider>
+  );
+}
+
+/** A small app of its own whose only page is the privacy gate. */
+function PrivacyGateApp({ state }: { state: _MyAppState }) {
+  return (
+    <ThemeProvider theme={state._theme}>
+      <CssBaseline />
+      <Navigator
+        onGenerateRoute={() => pageRoute(() => <PrivacyGatePage onAgreed={() => void state._onPrivacyAgreed()} />)}
+        systemBackSource={SystemBack}
+        onExitRequested={() => void exitApp()}
+      />
+    </ThemeProvider>
+  );
+}

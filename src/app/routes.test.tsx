@@ -1,0 +1,122 @@
+import type { ReactElement } from 'react';
+import { EnrollTargetType } from '../features/enroll/models/enroll_target_type';
+import {
+  createRouteGenerator,
+  enrollDetailRouteArgs,
+  enrollHubRouteType,
+  guardedRouteNames,
+  homeRouteTab,
+  HomePage,
+  NotFoundPage,
+  studentBindRouteArgs,
+} from './routes';
+
+function generate(name: string | undefined, args: unknown, loggedIn: boolean) {
+  const route = createRouteGenerator({ hasSession: () => loggedIn })({ name, arguments: args });
+  return { settings: route.settings, page: route.builder() as ReactElement<Record<string, unknown>> };
+}
+
+describe('route generation', () => {
+  it('guards exactly 22 names', () => {
+    expect(guardedRouteNames.size).toBe(22);
+  });
+
+  it.each([...guardedRouteNames])('%s without a session opens "/login" with the name, dropping the arguments', (name) => {
+    const { settings, page } = generate(name, { lessonId: 9 }, false);
+    expect(settings).toEqual({ name: '/login', arguments: name });
+    // The log-in page is not there yet: its entry shows the not-found page for "/login".
+    expect(page.type).toBe(NotFoundPage);
+    expect(page.props.name).toBe('/login');
+  });
+
+  it.each([
+    ['an unknown name', '/nope', true],
+    ['a name in the wrong case', '/Home', false],
+    ['no name', undefined, false],
+    ['a guarded name whose page is not there yet', '/grades', true],
+    ['"/login" before its page exists', '/login', false],
+  ])('%s gets a nameless not-found page naming the request', (_what, name, loggedIn) => {
+    const { settings, page } = generate(name, { any: 1 }, loggedIn);
+    expect(settings).toEqual({});
+    expect(page.type).toBe(NotFoundPage);
+    expect(page.props.name).toBe(name);
+  });
+
+  it('"/" decides between the log-in page and the home shell each time its page is built', () => {
+    let loggedIn = false;
+    const route = createRouteGenerator({ hasSession: () => loggedIn })({ name: '/' });
+    expect(route.settings.name).toBe('/');
+    expect((route.builder() as ReactElement<{ name: string }>).props.name).toBe('/login');
+    loggedIn = true;
+    const home = route.builder() as ReactElement<{ initialTab: number }>;
+    expect(home.type).toBe(HomePage);
+    expect(home.props.initialTab).toBe(0);
+  });
+
+  it('"/home" is not guarded and keeps its name and arguments', () => {
+    const { settings, page } = generate('/home', { tab: 2 }, false);
+    expect(settings).toEqual({ name: '/home', arguments: { tab: 2 } });
+    expect(page.type).toBe(HomePage);
+    expect(page.props.initialTab).toBe(2);
+  });
+});
+
+describe('route arguments', () => {
+  it.each([
+    [{ tab: 7 }, 7],
+    [{ tab: -1 }, -1],
+    [{ tab: '1' }, 1],
+    [{ tab: 'x' }, 0],
+    [{ tab: 1.5 }, 0],
+    [{ tab: null }, 0],
+    [{}, 0],
+    [2, 2],
+    [2.5, 0],
+    ['2', 0],
+    [undefined, 0],
+  ])('"/home" with %j starts on tab %i (the shell clamps it)', (args, tab) => {
+    expect(homeRouteTab(args)).toBe(tab);
+  });
+
+  it.each([
+    [{ linkFamilyStudentId: 'abc', linkFamilyStudentName: '林小禾' }, { linkFamilyStudentId: null, linkFamilyStudentName: '林小禾' }],
+    [{ linkFamilyStudentId: '20002' }, { linkFamilyStudentId: 20002, linkFamilyStudentName: null }],
+    [{ linkFamilyStudentId: 20002, linkFamilyStudentName: 7 }, { linkFamilyStudentId: 20002, linkFamilyStudentName: '7' }],
+    ['abc', { linkFamilyStudentId: null, linkFamilyStudentName: null }],
+    [undefined, { linkFamilyStudentId: null, linkFamilyStudentName: null }],
+  ])('"/student-bind" with %j', (args, expected) => {
+    expect(studentBindRouteArgs(args)).toEqual(expected);
+  });
+
+  it.each([
+    [{ targetType: 'PARENT_COURSE' }, EnrollTargetType.parentCourse],
+    [{ targetType: 'AFTERSCHOOL_CARE' }, EnrollTargetType.afterschoolCare],
+    [{ targetType: 'parent_course' }, EnrollTargetType.clubActivity],
+    [{ targetType: 'NOPE' }, EnrollTargetType.clubActivity],
+    [{}, EnrollTargetType.clubActivity],
+    ['PARENT_COURSE', EnrollTargetType.clubActivity],
+  ])('"/enroll/hub" with %j opens on its type', (args, type) => {
+    expect(enrollHubRouteType(args)).toBe(type);
+  });
+
+  it.each([
+    [{ targetId: '15', type: 'ELECTIVE_COURSE' }, { targetId: 15, type: EnrollTargetType.electiveCourse }],
+    [{ targetId: 15, type: 'elective_course' }, { targetId: 15, type: null }],
+    [{ targetId: 'x' }, { targetId: 0, type: null }],
+    [{}, { targetId: 0, type: null }],
+    [null, { targetId: 0, type: null }],
+  ])('"/enroll/detail" with %j', (args, expected) => {
+    expect(enrollDetailRouteArgs(args)).toEqual(expected);
+  });
+
+  it('looks target types up by their exact key only', () => {
+    expect(EnrollTargetType.values.map((type) => type.key)).toEqual([
+      'CLUB_ACTIVITY',
+      'ELECTIVE_COURSE',
+      'AFTERSCHOOL_CARE',
+      'PARENT_COURSE',
+    ]);
+    expect(EnrollTargetType.fromKey(null)).toBeNull();
+    expect(EnrollTargetType.fromKey(' CLUB_ACTIVITY')).toBeNull();
+  });
+});
