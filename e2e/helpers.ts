@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import type { Fault } from '../dev-backend/faults.ts';
 
 /** Saves a screenshot of the page as e2e/screenshots/<name>.png (kept out of git) and returns its path. */
@@ -69,4 +69,29 @@ export async function chineseGlyphsRender(page: Page, selector: string): Promise
     const ok = checks.inked && checks.distinct && checks.notMissingGlyph;
     return { ok, detail: `font-family ${family}; ${JSON.stringify(checks)}` };
   });
+}
+
+/**
+ * Puts a session of the demo parent into the browser's store before the app's first load, as a
+ * log-in on an earlier start would have left it (consent given, token, parent, tenant, child).
+ */
+export async function storeSession(page: Page, request: APIRequestContext): Promise<void> {
+  const reply = await request.post('/__dev/session', { data: {} });
+  expect(reply.ok()).toBe(true);
+  const { data } = (await reply.json()) as { data: Record<string, string | number | null> };
+  await page.addInitScript((session) => {
+    // Only before the first load: a reload must see what the app itself left behind.
+    if (sessionStorage.getItem('e2e-seeded') !== null) return;
+    sessionStorage.setItem('e2e-seeded', '1');
+    const put = (key: string, value: unknown) => localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
+    put('privacy_policy_agreed_v1', true);
+    put('privacy_policy_version', '2026-09-15');
+    // In a browser the token falls back to the plain store, under its own prefix and unencoded.
+    localStorage.setItem('CapacitorStorage.secret.token', String(session.token));
+    put('parentId', session.parentId);
+    put('parentName', session.parentName);
+    put('tenantCode', session.tenantCode);
+    put('familyTenantCode', session.familyTenantCode);
+    if (session.selectedStudentId !== null) put('selectedStudentId', session.selectedStudentId);
+  }, data);
 }

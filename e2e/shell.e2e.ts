@@ -1,5 +1,5 @@
-import { expect, test, type APIRequestContext, type Page, type Route } from '@playwright/test';
-import { chineseGlyphsRender, resetBackend, setFault, snap } from './helpers';
+import { expect, test, type Page, type Route } from '@playwright/test';
+import { chineseGlyphsRender, resetBackend, setFault, snap, storeSession } from './helpers';
 
 declare global {
   interface Window {
@@ -28,31 +28,6 @@ async function recordBodyTexts(page: Page): Promise<() => Promise<string[]>> {
 /** The index of the first recorded text containing `needle`, or -1. */
 function firstWith(texts: string[], needle: string): number {
   return texts.findIndex((text) => text.includes(needle));
-}
-
-/**
- * Puts a session of the demo parent into the browser's store before the app's first load, as a
- * log-in on an earlier start would have left it (consent given, token, parent, tenant, child).
- */
-async function storeSession(page: Page, request: APIRequestContext): Promise<void> {
-  const reply = await request.post('/__dev/session', { data: {} });
-  expect(reply.ok()).toBe(true);
-  const { data } = (await reply.json()) as { data: Record<string, string | number | null> };
-  await page.addInitScript((session) => {
-    // Only before the first load: a reload must see what the app itself left behind.
-    if (sessionStorage.getItem('e2e-seeded') !== null) return;
-    sessionStorage.setItem('e2e-seeded', '1');
-    const put = (key: string, value: unknown) => localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
-    put('privacy_policy_agreed_v1', true);
-    put('privacy_policy_version', '2026-09-15');
-    // In a browser the token falls back to the plain store, under its own prefix and unencoded.
-    localStorage.setItem('CapacitorStorage.secret.token', String(session.token));
-    put('parentId', session.parentId);
-    put('parentName', session.parentName);
-    put('tenantCode', session.tenantCode);
-    put('familyTenantCode', session.familyTenantCode);
-    if (session.selectedStudentId !== null) put('selectedStudentId', session.selectedStudentId);
-  }, data);
 }
 
 async function storedKeys(page: Page): Promise<string[]> {
@@ -96,14 +71,14 @@ test('a first start shows the splash, then the gate; agreeing prepares and opens
   await expect(dialog).toBeVisible();
 
   await dialog.getByRole('button', { name: '同意' }).click();
-  // "/" without a session builds the log-in entry: the not-found page until the log-in page lands.
-  await expect(page.getByText('未找到页面: /login')).toBeVisible();
+  // "/" without a session builds the log-in page.
+  await expect(page.getByText('欢迎回来')).toBeVisible();
 
   const seen = await texts();
   const splashAt = firstWith(seen, 'Lumora');
   const gateAt = firstWith(seen, '请先阅读并确认隐私政策');
   const preparingAt = firstWith(seen, '正在准备…');
-  const rootAt = firstWith(seen, '未找到页面: /login');
+  const rootAt = firstWith(seen, '欢迎回来');
   expect(splashAt, JSON.stringify(seen)).toBeGreaterThanOrEqual(0);
   expect(splashAt).toBeLessThan(gateAt);
   expect(gateAt).toBeLessThan(preparingAt);
@@ -134,7 +109,7 @@ test('a stored session refused with 401 during the refresh ends on "/login" with
   await setFault(request, { path: '/parent/child/ensure-workspace', fault: { status: 401 } });
   await page.goto('/');
 
-  await expect(page.getByText('未找到页面: /login')).toBeVisible();
+  await expect(page.getByText('欢迎回来')).toBeVisible();
   await expect(homeBar(page)).toHaveCount(0);
   await expect.poll(() => storedKeys(page)).toEqual([]);
 

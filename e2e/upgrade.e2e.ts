@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { resetBackend, setFault, snap } from './helpers';
+import { resetBackend, setFault, snap, storeSession } from './helpers';
 
 const versionCheck = '/parent/app/version/check';
 
@@ -9,7 +9,8 @@ async function setVersionMode(request: APIRequestContext, mode: 'none' | 'soft' 
 }
 
 /** Opens the app and waits until its automatic version check has been answered. */
-async function openApp(page: Page) {
+async function openApp(page: Page, request: APIRequestContext) {
+  await storeSession(page, request);
   const checked = page.waitForResponse((response) => new URL(response.url()).pathname === versionCheck);
   await page.goto('/');
   await checked;
@@ -17,7 +18,8 @@ async function openApp(page: Page) {
 
 /** Waits until the dialog has finished coming in and the screen under it has drawn, for a clean screenshot. */
 async function settled(page: Page, dialog: ReturnType<Page['getByRole']>) {
-  await expect(page.locator('[data-route] h1').first()).toBeVisible();
+  // The dialog hides the page from assistive technology, so find the home bar by its markup.
+  await expect(page.locator('nav[aria-label="主导航"]')).toBeVisible();
   await expect
     .poll(() => dialog.evaluate((element) => getComputedStyle(element.closest('.MuiDialog-container') ?? element).opacity))
     .toBe('1');
@@ -36,7 +38,7 @@ test.beforeEach(async ({ request }) => {
 
 test('a forced update shows the forced dialog over the open screen, and it cannot be dismissed', async ({ page, request }) => {
   await setVersionMode(request, 'forced', { latestVersion: '3.0.0' });
-  await openApp(page);
+  await openApp(page, request);
 
   const dialog = page.getByRole('dialog', { name: '需要升级' });
   await expect(dialog).toBeVisible();
@@ -53,7 +55,7 @@ test('a forced update shows the forced dialog over the open screen, and it canno
 
 test('a 426 answer opens the forced dialog through the upgrade hook; without links it offers to exit', async ({ page, request }) => {
   await setFault(request, { path: versionCheck, fault: { status: 426, msg: '当前版本过低，请升级后继续使用' } });
-  await openApp(page);
+  await openApp(page, request);
 
   const dialog = page.getByRole('dialog', { name: '需要升级' });
   await expect(dialog).toBeVisible();
@@ -68,7 +70,7 @@ test('a 426 answer opens the forced dialog through the upgrade hook; without lin
 
 test('a soft update can be put off, and is not offered again for that version', async ({ page, request }) => {
   await setVersionMode(request, 'soft');
-  await openApp(page);
+  await openApp(page, request);
 
   const dialog = page.getByRole('dialog', { name: '发现新版本' });
   await expect(dialog).toBeVisible();
@@ -82,12 +84,12 @@ test('a soft update can be put off, and is not offered again for that version', 
   const stored = await page.evaluate(() => localStorage.getItem('CapacitorStorage.upgrade_soft_dismissed_android'));
   expect(stored).toBe('"2.1.0"');
 
-  await openApp(page);
+  await openApp(page, request);
   // The check has been answered; give the app a moment in which a dialog would have opened.
   await page.waitForTimeout(500);
   await expect(page.getByRole('dialog')).toHaveCount(0);
 
   await setVersionMode(request, 'soft', { latestVersion: '2.2.0' });
-  await openApp(page);
+  await openApp(page, request);
   await expect(page.getByRole('dialog', { name: '发现新版本' })).toContainText('最新版本 v2.2.0');
 });
