@@ -70,8 +70,8 @@ describe('MyApp', () => {
     expect(await screen.findByText('正在准备…')).toBeInTheDocument();
     release();
 
-    // "/" without a session builds the log-in entry, which is the not-found page until that page lands.
-    expect(await screen.findByText('未找到页面: /login')).toBeInTheDocument();
+    // "/" without a session builds the log-in page.
+    expect(await screen.findByText('欢迎回来')).toBeInTheDocument();
     expect(await PrivacyConsent.hasAgreed()).toBe(true);
     expect(AppVersionService.cachedVersion).toBe('2.3.4');
     await waitFor(() => expect(jpush.calls.map((call) => call.op)).toContain('getRegistrationID'));
@@ -102,7 +102,7 @@ describe('MyApp', () => {
     render(<MyApp />);
     await waitFor(() => expect(opened.mock.calls.map((call) => call[0])).toEqual(['/login', '/login']));
 
-    expect(screen.getAllByText('未找到页面: /login')).toHaveLength(1);
+    expect(await screen.findAllByText('欢迎回来')).toHaveLength(1);
     expect(screen.queryByRole('navigation', { name: '主导航' })).not.toBeInTheDocument();
     expect(store.values.size + store.secrets.size).toBe(0);
     // The consent went with the store: the next start asks again.

@@ -7,7 +7,9 @@ import {
   guardedRouteNames,
   homeRouteTab,
   HomePage,
+  LoginPage,
   NotFoundPage,
+  StudentBindPage,
   studentBindRouteArgs,
 } from './routes';
 
@@ -24,9 +26,7 @@ describe('route generation', () => {
   it.each([...guardedRouteNames])('%s without a session opens "/login" with the name, dropping the arguments', (name) => {
     const { settings, page } = generate(name, { lessonId: 9 }, false);
     expect(settings).toEqual({ name: '/login', arguments: name });
-    // The log-in page is not there yet: its entry shows the not-found page for "/login".
-    expect(page.type).toBe(NotFoundPage);
-    expect(page.props.name).toBe('/login');
+    expect(page.type).toBe(LoginPage);
   });
 
   it.each([
@@ -34,7 +34,6 @@ describe('route generation', () => {
     ['a name in the wrong case', '/Home', false],
     ['no name', undefined, false],
     ['a guarded name whose page is not there yet', '/grades', true],
-    ['"/login" before its page exists', '/login', false],
   ])('%s gets a nameless not-found page naming the request', (_what, name, loggedIn) => {
     const { settings, page } = generate(name, { any: 1 }, loggedIn);
     expect(settings).toEqual({});
@@ -46,11 +45,23 @@ describe('route generation', () => {
     let loggedIn = false;
     const route = createRouteGenerator({ hasSession: () => loggedIn })({ name: '/' });
     expect(route.settings.name).toBe('/');
-    expect((route.builder() as ReactElement<{ name: string }>).props.name).toBe('/login');
+    expect((route.builder() as ReactElement).type).toBe(LoginPage);
     loggedIn = true;
     const home = route.builder() as ReactElement<{ initialTab: number }>;
     expect(home.type).toBe(HomePage);
     expect(home.props.initialTab).toBe(0);
+  });
+
+  it.each(['/login', '/register', '/forgot-password'])('%s is not guarded and keeps its arguments for the page', (name) => {
+    const { settings, page } = generate(name, '/weekly-report', false);
+    expect(settings).toEqual({ name, arguments: '/weekly-report' });
+    expect(page.type).not.toBe(NotFoundPage);
+  });
+
+  it('"/student-bind" builds the binding page with its parsed link arguments', () => {
+    const { page } = generate('/student-bind', { linkFamilyStudentId: '12', linkFamilyStudentName: ' 林一航 ' }, true);
+    expect(page.type).toBe(StudentBindPage);
+    expect(page.props).toEqual({ linkFamilyStudentId: 12, linkFamilyStudentName: ' 林一航 ' });
   });
 
   it('"/home" is not guarded and keeps its name and arguments', () => {

@@ -14,6 +14,17 @@ import { EnrollTargetType } from '../features/enroll/models/enroll_target_type';
 // Every page is its own chunk, so start-up loads only the shell and the first screen.
 export const NotFoundPage = lazy(() => import('./not_found_page'));
 export const HomePage = lazy(() => import('../features/home/home_page').then((m) => ({ default: m.HomePage })));
+export const LoginPage = lazy(() => import('../features/auth/login_page').then((m) => ({ default: m.LoginPage })));
+export const RegisterPage = lazy(() => import('../features/auth/register_page').then((m) => ({ default: m.RegisterPage })));
+export const ForgotPasswordPage = lazy(() =>
+  import('../features/auth/forgot_password_page').then((m) => ({ default: m.ForgotPasswordPage })),
+);
+export const StudentBindPage = lazy(() =>
+  import('../features/student_bind/student_bind_page').then((m) => ({ default: m.StudentBindPage })),
+);
+export const ChildManagePage = lazy(() =>
+  import('../features/child/child_manage_page').then((m) => ({ default: m.ChildManagePage })),
+);
 
 /** The arguments of "/home": the tab to show first (0 dashboard, 1 wrong-question book, 2 messages, 3 profile). */
 export interface HomeRouteArgs {
@@ -62,6 +73,12 @@ function pageEntries(session: RouteSession): Record<string, PageBuilder> {
   const entries: Record<string, PageBuilder> = {
     '/': () => (session.hasSession() ? <HomePage initialTab={0} /> : buildNamed(entries, '/login', undefined)),
     '/home': (args) => <HomePage initialTab={homeRouteTab(args)} />,
+    '/login': () => <LoginPage />,
+    '/register': () => <RegisterPage />,
+    '/forgot-password': () => <ForgotPasswordPage />,
+    '/student-bind': (args) => <StudentBindPage {...studentBindRouteArgs(args)} />,
+    '/child-manage': () => <ChildManagePage />,
+    '/bind-list': () => <ChildManagePage />,
   };
   return entries;
 }

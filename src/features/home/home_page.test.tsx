@@ -1,6 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { AppStateScope, ChangeNotifier, createNavigatorKey, Navigator, pageRoute, useBuildContext, type BuildContext } from '../../ui';
 import { installFakeHaptics } from '../../platform/haptics';
+import { installFakeStatusBarStyle } from '../../platform/status_bar';
+import { showDialog } from '../../ui';
 import type { AppState } from '../../core/app_state';
 import { createRouteGenerator } from '../../app/routes';
 import { goHomeTab, HomePage, switchHomeTab } from './home_page';
@@ -11,6 +13,12 @@ vi.mock('./home_placeholder_tab', () => ({
   HomePlaceholderTab: function Probe({ title }: { title: string }) {
     probes.set(title, useBuildContext());
     return <p>{`tab:${title}`}</p>;
+  },
+}));
+vi.mock('../profile/profile_tab', () => ({
+  ProfileTab: function Probe() {
+    probes.set('我的', useBuildContext());
+    return <p>tab:我的</p>;
   },
 }));
 
@@ -73,9 +81,10 @@ describe('HomePage', () => {
     [1, true, '错题本'],
     [1, false, '首页'],
     [2, true, '消息'],
-  ])('initial tab %i with the AI module %s shows %s', (tab, aiEnabled, title) => {
+  ])('initial tab %i with the AI module %s shows %s', async (tab, aiEnabled, title) => {
     renderHome(tab, new StubAppState(aiEnabled));
-    expect(shownTab()).toBe(title);
+    // The profile tab is a chunk of its own.
+    await vi.waitFor(() => expect(shownTab()).toBe(title));
     expect(highlighted()).toEqual([title]);
   });
 
@@ -152,5 +161,24 @@ describe('HomePage', () => {
     expect(key.current!.routes.map((route) => route.settings)).toEqual([{ name: '/home', arguments: { tab: 1 } }]);
     expect(await screen.findByText('tab:错题本')).toBeInTheDocument();
     expect(TITLES.filter((title) => screen.queryByText(`tab:${title}`))).toEqual(['错题本']);
+  });
+  it('gives the status bar light icons while the profile tab is the page on show', () => {
+    const statusBar = installFakeStatusBarStyle();
+    const { key } = renderHome(0);
+    expect(statusBar.icons).toBe('dark');
+    fireEvent.click(screen.getByRole('button', { name: '我的' }));
+    expect(statusBar.icons).toBe('light');
+
+    act(() => void showDialog(key.context!, () => <p>dialog</p>));
+    expect(statusBar.icons).toBe('light');
+    act(() => key.current!.pop());
+
+    act(() => void key.current!.push(() => <p>pushed</p>));
+    expect(statusBar.icons).toBe('dark');
+    act(() => key.current!.pop());
+    expect(statusBar.icons).toBe('light');
+
+    fireEvent.click(screen.getByRole('button', { name: '消息' }));
+    expect(statusBar.icons).toBe('dark');
   });
 });

@@ -1,4 +1,4 @@
-import { memo, Suspense, useState, type ReactNode } from 'react';
+import { lazy, memo, Suspense, useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Tooltip from '@mui/material/Tooltip';
@@ -20,6 +20,7 @@ import {
   removeAllRoutes,
   useAppStateWatch,
   usePageState,
+  useRoute,
   type BuildContext,
 } from '../../ui';
 import { Haptics } from '../../platform/haptics';
@@ -31,6 +32,8 @@ import type { KitIcon } from '../../shared/widgets/premium_surfaces';
 import type { HomeRouteArgs } from '../../app/routes';
 import { HomePlaceholderTab } from './home_placeholder_tab';
 
+const ProfileTab = lazy(() => import('../profile/profile_tab').then((m) => ({ default: m.ProfileTab })));
+
 export interface HomePageProps {
   /** 0 dashboard, 1 wrong-question book, 2 messages, 3 profile. */
   initialTab: number;
@@ -39,6 +42,7 @@ export interface HomePageProps {
 const WRONG_BOOK_TAB = 1;
 const MESSAGES_TAB = 2;
 const TAB_COUNT = 4;
+const PROFILE_TAB = 3;
 
 interface _NavItem {
   icon: KitIcon;
@@ -58,7 +62,7 @@ const _tabPages: readonly (() => ReactNode)[] = [
   () => <HomePlaceholderTab title="首页" icon={HomeRoundedIcon} />,
   () => <HomePlaceholderTab title="错题本" icon={ImportContactsRoundedIcon} />,
   () => <HomePlaceholderTab title="消息" icon={ChatBubbleRoundedIcon} />,
-  () => <HomePlaceholderTab title="我的" icon={PersonRoundedIcon} />,
+  () => <ProfileTab />,
 ];
 
 /** Which page the page view shows; it reports every change of page. */
@@ -101,7 +105,6 @@ export class _HomePageState extends PageState<HomePageProps> {
     const controller = new _PageController(tab, (page) => this._onPageChanged(page));
     this._pageController = controller;
     this.addDisposer(() => controller.dispose());
-    void StatusBarStyle.setStyle('dark');
   }
 
   /** Shows the wrong-question book, while the AI module is on. */
@@ -147,6 +150,15 @@ export function switchHomeTab(context: BuildContext): void {
 export function HomePage(props: HomePageProps) {
   const state = usePageState(() => new _HomePageState(props), props);
   const controller = state._pageController;
+  const { route } = useRoute();
+  // The profile tab's header is green, so it wants light icons while it is the page on show;
+  // dialogs above it keep them, any other page above it gets the app's dark icons back.
+  const pages = route.navigator?.routes.filter((r) => r.kind === 'page') ?? [];
+  const lightIcons = pages[pages.length - 1] === route && state._currentIndex === PROFILE_TAB;
+  useEffect(() => {
+    void StatusBarStyle.setStyle(lightIcons ? 'light' : 'dark');
+  }, [lightIcons]);
+  useEffect(() => () => void StatusBarStyle.setStyle('dark'), []);
   if (controller === null) return null;
   return (
     <ContextScope token={HOME_SHELL} value={state}>

@@ -1,0 +1,207 @@
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { resetBackend, snap } from './helpers';
+
+test.beforeEach(async ({ request }) => {
+  await resetBackend(request);
+});
+
+/** The demo parent's session in the browser's store before the first load, as an earlier log-in left it. */
+async function storeSession(page: Page, request: APIRequestContext): Promise<void> {
+  const reply = await request.post('/__dev/session', { data: {} });
+  expect(reply.ok()).toBe(true);
+  const { data } = (await reply.json()) as { data: Record<string, string | number | null> };
+  await page.addInitScript((session) => {
+    // Only before the first load: a reload must see what the app itself left behind.
+    if (sessionStorage.getItem('e2e-seeded') !== null) return;
+    sessionStorage.setItem('e2e-seeded', '1');
+    const put = (key: string, value: unknown) => localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
+    put('privacy_policy_agreed_v1', true);
+    put('privacy_policy_version', '2026-09-15');
+    localStorage.setItem('CapacitorStorage.secret.token', String(session.token));
+    put('parentId', session.parentId);
+    put('parentName', session.parentName);
+    put('tenantCode', session.tenantCode);
+    put('familyTenantCode', session.familyTenantCode);
+    if (session.selectedStudentId !== null) put('selectedStudentId', session.selectedStudentId);
+  }, data);
+}
+
+async function storedKeys(page: Page): Promise<string[]> {
+  return page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('CapacitorStorage.')));
+}
+
+const homeBar = (page: Page) => page.getByRole('navigation', { name: '主导航' });
+const header = (page: Page) => page.getByRole('banner');
+const dialog = (page: Page) => page.getByRole('dialog').last();
+/** The bottom message on screen. */
+const snackbar = (page: Page, text: string | RegExp) => page.locator('.MuiSnackbar-root').getByText(text);
+
+async function settle(page: Page, ms = 450): Promise<void> {
+  await page.waitForTimeout(ms); // entrance animations and ripples, before a picture
+}
+
+async function openProfile(page: Page, request: APIRequestContext): Promise<void> {
+  await storeSession(page, request);
+  await page.goto('/');
+  await homeBar(page).getByRole('button', { name: '我的' }).click();
+  await expect(header(page).getByText('个人中心')).toBeVisible();
+  // The children arrive in the background refresh.
+  await expect(header(page).getByText('林一诺 家长')).toBeVisible();
+}
+
+async function closeWith(page: Page, locator: Locator): Promise<void> {
+  await locator.click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+}
+
+test('the profile tab: name, child, cache, and the dialogs and sheets', async ({ page, request }) => {
+  await openProfile(page, request);
+  await expect(header(page).getByText('杭州市文澜实验小学')).toBeVisible();
+  await expect(page.getByText('已绑校')).toBeVisible();
+  await expect(page.getByText('考勤', { exact: true })).toBeVisible();
+  await settle(page, 700);
+  await snap(page, 'profile-tab');
+
+  // The nickname.
+  await header(page).getByRole('button', { name: '修改昵称' }).click();
+  await expect(dialog(page).getByText('修改昵称')).toBeVisible();
+  const nameField = dialog(page).getByLabel('家长昵称');
+  await expect(nameField).toBeFocused();
+  await nameField.fill('晓梅妈妈');
+  await settle(page);
+  await snap(page, 'profile-nickname-dialog');
+  await closeWith(page, dialog(page).getByRole('button', { name: '保存' }));
+  await expect(header(page).getByText('晓梅妈妈')).toBeVisible();
+  await expect(snackbar(page, '昵称已更新')).toBeVisible();
+
+  // The dialogs that are only looked at here.
+  await page.getByRole('button', { name: '修改密码' }).click();
+  await dialog(page).getByLabel('原密码').fill('123456');
+  await settle(page);
+  await snap(page, 'profile-password-dialog');
+  await closeWith(page, dialog(page).getByRole('button', { name: '取消' }));
+
+  await page.getByRole('button', { name: '关于我们' }).click();
+  await expect(dialog(page).getByText('致力于为家长提供便捷的家校共育服务')).toBeVisible();
+  await settle(page);
+  await snap(page, 'profile-about-dialog');
+  await closeWith(page, dialog(page).getByRole('button', { name: '检查更新' }));
+  await expect(snackbar(page, /当前已是最新版本 v/)).toBeVisible();
+
+  await page.getByRole('button', { name: '注销账号' }).click();
+  await expect(dialog(page).getByText(/申请注销（主题：Lumora账号注销）/)).toBeVisible();
+  await settle(page);
+  await snap(page, 'profile-cancel-account-dialog');
+  await closeWith(page, dialog(page).getByRole('button', { name: '取消' }));
+
+  await page.getByRole('button', { name: '退出登录' }).click();
+  await settle(page);
+  await snap(page, 'profile-logout-dialog');
+  await closeWith(page, dialog(page).getByRole('button', { name: '取消' }));
+
+  // Feedback and help.
+  await page.getByRole('button', { name: '意见反馈' }).click();
+  await page.getByLabel('反馈内容').fill('希望错题本可以按学科筛选。');
+  await settle(page);
+  await snap(page, 'profile-feedback-sheet');
+  await page.getByRole('button', { name: '提交反馈' }).click();
+  await expect(snackbar(page, '感谢您的反馈！')).toBeVisible();
+  await expect(page.getByLabel('反馈内容')).toHaveCount(0);
+
+  await page.getByRole('button', { name: '帮助与支持' }).click();
+  await page.getByRole('button', { name: '忘记密码怎么办？' }).click();
+  await expect(page.getByText('在登录页点击「忘记密码」，通过手机验证码重置。')).toBeVisible();
+  await settle(page);
+  await snap(page, 'profile-help-sheet');
+  await page.getByRole('button', { name: '关闭' }).click();
+  await expect(page.getByText('如何联系学校老师？')).toHaveCount(0);
+
+  // The cache: a file in the temporary directory, counted, then cleared.
+  await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const tmp = await root.getDirectoryHandle('tmp', { create: true });
+    const file = await (await tmp.getFileHandle('photo.jpg', { create: true })).createWritable();
+    await file.write(new Uint8Array(3 * 1024));
+    await file.close();
+  });
+  // The size is measured when the tab is built: start again.
+  await page.reload();
+  await homeBar(page).getByRole('button', { name: '我的' }).click();
+  await expect(page.getByTestId('cache-badge')).toHaveText('3.0 KB');
+  const cacheAction = page.getByRole('button', { name: /^清除缓存/ });
+  await cacheAction.click();
+  await expect(dialog(page).getByText(/当前缓存 .+，清除后可释放存储空间。/)).toBeVisible();
+  await settle(page);
+  await snap(page, 'profile-clear-cache-dialog');
+  await closeWith(page, dialog(page).getByRole('button', { name: '确认清除' }));
+  await expect(snackbar(page, '缓存已清除')).toBeVisible();
+  await expect(page.getByTestId('cache-badge')).toHaveText('0 B');
+});
+
+test('child profiles: add a family child, switch to it, and the tab follows', async ({ page, request }) => {
+  await openProfile(page, request);
+  await page.getByRole('button', { name: /孩子档案/ }).click();
+  await expect(page.getByRole('heading', { name: '孩子档案' })).toBeVisible();
+  await expect(page.getByText('杭州市文澜实验小学 · 校园绑定')).toBeVisible();
+  await settle(page, 900);
+  await snap(page, 'child-manage');
+
+  await page.getByRole('button', { name: /添加孩子/ }).click();
+  const name = page.getByLabel('孩子姓名');
+  await expect(name).toHaveValue('孩子');
+  await name.fill('林小满');
+  await page.getByLabel('年级（可选）').fill('一年级');
+  await settle(page);
+  await snap(page, 'child-add-sheet');
+  await page.getByRole('button', { name: '创建' }).click();
+  await expect(snackbar(page, '创建成功')).toBeVisible();
+  await expect(page.getByText('一年级 · 可独立学习')).toHaveCount(2);
+  await expect(page.getByText('林小满')).toBeVisible();
+
+  await page.getByRole('button', { name: '林小满的更多操作', exact: true }).click();
+  await expect(page.getByText('绑定到学校', { exact: true })).toBeVisible();
+  await settle(page);
+  await snap(page, 'child-actions-sheet');
+  await page.getByRole('button', { name: '编辑资料' }).click();
+  await expect(dialog(page).getByLabel('姓名')).toHaveValue('林小满');
+  await settle(page);
+  await snap(page, 'child-edit-dialog');
+  await closeWith(page, dialog(page).getByRole('button', { name: '取消' }));
+
+  await page.getByRole('button', { name: '林小满的更多操作', exact: true }).click();
+  await page.getByRole('button', { name: '移除档案' }).click();
+  await expect(dialog(page).getByText('确定移除 林小满 吗？至少需保留一名孩子。')).toBeVisible();
+  await settle(page);
+  await snap(page, 'child-remove-dialog');
+  await closeWith(page, dialog(page).getByRole('button', { name: '取消' }));
+
+  await page.getByRole('button', { name: '绑定学校学生' }).click();
+  await expect(page.getByText('新增另一名学校孩子')).toBeVisible();
+  await settle(page);
+  await snap(page, 'child-bind-choice-sheet');
+  await page.getByRole('button', { name: '取消' }).click();
+  await expect(page.getByText('新增另一名学校孩子')).toHaveCount(0);
+
+  await page.getByText('林小满').click();
+  await expect(snackbar(page, '已切换到 林小满')).toBeVisible();
+  await expect(header(page).getByText('林小满 家长')).toBeVisible();
+  await expect(header(page).getByText('家庭学习模式')).toBeVisible();
+  await expect(page.getByText('家庭学', { exact: true })).toBeVisible();
+  await expect(page.getByText('3', { exact: true })).toBeVisible();
+  await expect(page.getByText('考勤', { exact: true })).toHaveCount(0);
+  await settle(page, 700);
+  await snap(page, 'profile-tab-family-child');
+});
+
+test('log-out clears the store, opens the log-in, and the next start shows the privacy gate', async ({ page, request }) => {
+  await openProfile(page, request);
+  await page.getByRole('button', { name: '退出登录' }).click();
+  await dialog(page).getByRole('button', { name: '确认退出' }).click();
+
+  await expect(page.getByRole('button', { name: '立即登录' })).toBeVisible();
+  await expect(homeBar(page)).toHaveCount(0);
+  await expect.poll(() => storedKeys(page)).toEqual([]);
+
+  await page.reload();
+  await expect(page.getByRole('dialog', { name: '用户隐私保护提示' })).toBeVisible();
+});

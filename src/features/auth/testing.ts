@@ -1,0 +1,57 @@
+// Test helpers for the account screens: the dev backend, a fresh AppState and the shown messages.
+import { installDevBackend, type InstalledDevBackend } from '../../../dev-backend/testing';
+import { InProcessHttpTransport, installHttpTransport, jsonReply } from '../../platform/http_transport';
+import { installDebugLogRecorder, type DebugLogRecorder } from '../../platform/debug_log';
+import { installFakeImSdk } from '../../platform/im_sdk';
+import { installFakeJPush } from '../../platform/jpush';
+import { installMemoryKeyValueStore, type MemoryKeyValueStore } from '../../platform/key_value_store';
+import { AppState } from '../../core/app_state';
+import { ParentPushService } from '../../core/parent_push_service';
+import { ApiService } from '../../shared/services/api_service';
+import { appMessageQueue } from '../../shared/utils/snackbar_helper';
+
+export interface AccountWorld {
+  backend: InstalledDevBackend;
+  store: MemoryKeyValueStore;
+  log: DebugLogRecorder;
+  appState: AppState;
+}
+
+/** The in-process dev backend and the platform doubles an account screen touches, with a fresh AppState. */
+export function installAccountWorld(): AccountWorld {
+  const backend = installDevBackend();
+  const store = installMemoryKeyValueStore();
+  const log = installDebugLogRecorder();
+  installFakeJPush();
+  installFakeImSdk();
+  ParentPushService._resetInstance();
+  ApiService.clearTenantInfo();
+  appMessageQueue.clear();
+  return { backend, store, log, appState: new AppState() };
+}
+
+/** Logs the world's AppState in as the demo parent, as the log-in page would. */
+export async function logInDemoParent(world: AccountWorld): Promise<void> {
+  await world.appState.login({
+    token: world.backend.tokenFor(10001),
+    parentId: 10001,
+    parentName: '林晓梅',
+    tenantCode: '',
+    familyTenantCode: 'FAM10001',
+  });
+}
+
+/** The texts of the bottom messages, the one on screen first. */
+export function shownMessages(): string[] {
+  const current = appMessageQueue.current?.message;
+  return [...(current ? [current] : []), ...appMessageQueue.pending].map((message) => message.text);
+}
+
+/** Puts the world's dev backend behind the transport again, except that `path` answers `body`. */
+export function answerWith(world: AccountWorld, path: string, body: unknown): void {
+  const backend = new InProcessHttpTransport((request) => world.backend.app.fetch(request));
+  installHttpTransport({
+    send: (request) => (new URL(request.url).pathname === path ? Promise.resolve(jsonReply(body)) : backend.send(request)),
+    sendMultipart: (request) => backend.sendMultipart(request),
+  });
+}

@@ -1,0 +1,275 @@
+import { render, screen, within } from '@testing-library/react';
+import { AppStateScope, ChangeNotifier, Navigator, pageRoute } from '../../ui';
+import { mountPageState } from '../../ui/testing';
+import type { AppState, ChildProfile } from '../../core/app_state';
+import { ChildManagePage, _ChildManagePageState } from './child_manage_page';
+import { childActionsOf } from './child_rules';
+import { loggedInFamily, shownMessages } from '../profile/test_family';
+
+async function mountPage() {
+  const family = await loggedInFamily();
+  const harness = mountPageState(new _ChildManagePageState(undefined), { appState: family.appState, route: { name: '/child-manage' } });
+  const state = harness.state;
+  await vi.waitFor(() => expect(state._loading).toBe(false));
+  family.requests.length = 0;
+  return { ...family, harness, state, navigator: harness.navigator };
+}
+
+type Harness = Awaited<ReturnType<typeof mountPage>>;
+
+const names = (children: readonly ChildProfile[]) => children.map((child) => child.studentName);
+const overlayOpen = ({ navigator }: Harness) => navigator.routes.some((route) => route.kind === 'dialog');
+const childById = ({ state }: Harness, id: unknown) => state._children.find((child) => String(child.studentId) === String(id))!;
+
+describe('loading', () => {
+  it('shows the loading view first and copies the children after the first frame', async () => {
+    const family = await loggedInFamily();
+    const harness = mountPageState(new _ChildManagePageState(undefined), { appState: family.appState });
+    expect(harness.state._loading).toBe(true);
+    await vi.waitFor(() => expect(harness.state._loading).toBe(false));
+    expect(names(harness.state._children)).toEqual(['林一诺', '林一航']);
+    expect(harness.state._children).not.toBe(family.appState.students);
+  });
+});
+
+describe('adding a child', () => {
+  it('sends "孩子" for a cleared name and no grade for a blank one, then reloads', async () => {
+    const page = await mountPage();
+    const creating = page.state._createChild();
+    page.navigator.pop({ name: '  ', grade: '  ' });
+    await creating;
+
+    expect(page.requests[0]).toMatchObject({ method: 'POST', path: '/parent/child/create', body: { parentId: 10001, studentName: '孩子' } });
+    expect(page.requests[0].body).not.toHaveProperty('grade');
+    expect(names(page.state._children)).toEqual(['林一诺', '林一航', '孩子']);
+    expect(shownMessages()).toEqual(['创建成功']);
+    expect(overlayOpen(page)).toBe(false);
+  });
+
+  it('sends nothing when the sheet is closed without "创建"', async () => {
+    const page = await mountPage();
+    const creating = page.state._createChild();
+    page.navigator.pop();
+    await creating;
+    expect(page.requests).toEqual([]);
+  });
+
+  it('closes the overlay even when the page closed while the request ran', async () => {
+    const page = await mountPage();
+    page.backend.faults.set('/parent/child/create', { delayMs: 300 });
+    const creating = page.state._createChild();
+    page.navigator.pop({ name: '林小满', grade: '一年级' });
+    await vi.waitFor(() => expect(overlayOpen(page)).toBe(true));
+    page.harness.unmount();
+    await creating;
+
+    expect(overlayOpen(page)).toBe(false);
+    expect(page.backend.db.children.map((child) => child.name)).toContain('林小满');
+    expect(shownMessages()).toEqual([]);
+  });
+});
+
+describe('editing, primary and selection', () => {
+  it('sends the trimmed fields, a blank grade as empty text, to the child\'s path', async () => {
+    const page = await mountPage();
+    const editing = page.state._editChild(childById(page, '20002'));
+    page.navigator.pop({ name: ' 林一帆 ', grade: ' ' });
+    await editing;
+
+    expect(page.requests[0]).toMatchObject({ method: 'PUT', path: '/parent/child/20002', body: { parentId: 10001, studentName: '林一帆', grade: '' } });
+    expect(names(page.state._children)).toEqual(['林一诺', '林一帆']);
+    expect(shownMessages()).toEqual(['已更新']);
+    expect(overlayOpen(page)).toBe(false);
+  });
+
+  it('puts an id into the path as one segment', async () => {
+    const page = await mountPage();
+    const editing = page.state._editChild({ studentId: '20002/../20001', studentName: '某某' });
+    page.navigator.pop({ name: '改名', grade: '' });
+    await editing;
+    expect(page.requests[0].path).toBe('/parent/child/20002%2F..%2F20001');
+    expect(shownMessages()).toEqual(['没有权限访问此资源']);
+    expect(page.backend.db.children.map((child) => child.name)).toEqual(['林一诺', '林一航']);
+  });
+
+  it('makes a child primary with its id as held', async () => {
+    const page = await mountPage();
+    await page.state._setPrimary(childById(page, '20002'));
+    expect(page.requests[0]).toMatchObject({ path: '/parent/bind/set-primary', body: { parentId: 10001, studentId: '20002' } });
+    expect(page.state._children.map((child) => child.isPrimary)).toEqual(['0', '1']);
+    expect(shownMessages()).toEqual(['已设为主要孩子']);
+  });
+
+  it('selects a tapped child, says so and leaves the page', async () => {
+    const page = await mountPage();
+    await page.state._selectChild(childById(page, '20002'));
+    expect(page.appState.selectedStudentId).toBe(20002);
+    expect(await page.store.getInt('selectedStudentId')).toBe(20002);
+    expect(shownMessages()).toEqual(['已切换到 林一航']);
+    expect(page.navigator.routes.map((route) => route.settings.name)).toEqual(['/']);
+  });
+
+  it('runs the action chosen in the sheet', async () => {
+    const page = await mountPage();
+    const acting = page.state._showActions(childById(page, '20002'));
+    page.navigator.pop('primary');
+    await acting;
+    await vi.waitFor(() => expect(shownMessages()).toEqual(['已设为主要孩子']));
+  });
+});
+
+describe('removing and unbinding', () => {
+  it('removes a family child with DELETE and the parent id as text', async () => {
+    const page = await mountPage();
+    const removing = page.state._removeChild(childById(page, '20002'));
+    page.navigator.pop(true);
+    await removing;
+
+    expect(page.requests[0]).toMatchObject({ method: 'DELETE', path: '/parent/child/20002', query: { parentId: '10001' } });
+    expect(names(page.state._children)).toEqual(['林一诺']);
+    expect(shownMessages()).toEqual(['已移除']);
+    expect(overlayOpen(page)).toBe(false);
+  });
+
+  it('unbinds a school child by its binding, and the profile stays as a family child', async () => {
+    const page = await mountPage();
+    const removing = page.state._removeChild(childById(page, 20001));
+    page.navigator.pop(true);
+    await removing;
+
+    expect(page.requests[0]).toMatchObject({ method: 'POST', path: '/parent/bind/unbind', body: { bindId: 501 } });
+    expect(childById(page, 20001)).toMatchObject({ mode: 'family' });
+    expect(page.appState.isSchoolBoundSelected).toBe(false);
+    expect(shownMessages()).toEqual(['已解绑']);
+  });
+
+  it('removes a school child without a binding with DELETE', async () => {
+    const page = await mountPage();
+    delete page.backend.db.children[0].bindId;
+    await page.state._load();
+    page.requests.length = 0;
+    const removing = page.state._removeChild(childById(page, 20001));
+    page.navigator.pop(true);
+    await removing;
+    expect(page.requests[0]).toMatchObject({ method: 'DELETE', path: '/parent/child/20001' });
+    expect(shownMessages()).toEqual(['已解绑']);
+  });
+
+  it('selects the first child after the selected one was removed', async () => {
+    const page = await mountPage();
+    await page.appState.selectStudent(childById(page, '20002'));
+    const removing = page.state._removeChild(childById(page, '20002'));
+    page.navigator.pop(true);
+    await removing;
+    expect(page.appState.selectedStudentId).toBe(20001);
+  });
+
+  it('shows the refusal, closes the overlay and keeps the list', async () => {
+    const page = await mountPage();
+    page.backend.db.children.splice(0, 1);
+    await page.state._load();
+    const removing = page.state._removeChild(childById(page, '20002'));
+    page.navigator.pop(true);
+    await removing;
+    expect(shownMessages()).toEqual(['至少需保留一名孩子']);
+    expect(overlayOpen(page)).toBe(false);
+    expect(names(page.state._children)).toEqual(['林一航']);
+  });
+
+  it('sends nothing when the dialog is cancelled', async () => {
+    const page = await mountPage();
+    const removing = page.state._removeChild(childById(page, '20002'));
+    page.navigator.pop(false);
+    await removing;
+    expect(page.requests).toEqual([]);
+  });
+});
+
+describe('the way to the school binding', () => {
+  const topRoute = (page: Harness) => page.navigator.routes.at(-1)!;
+
+  it('links a family child chosen in the sheet and reloads once the binding screen closes', async () => {
+    const page = await mountPage();
+    const binding = page.state._onBindSchoolTap();
+    expect(topRoute(page).kind).toBe('bottomSheet');
+    page.navigator.pop({ kind: 'link', child: childById(page, '20002') });
+    await vi.waitFor(() => expect(topRoute(page).settings).toEqual({ name: '/student-bind', arguments: { linkFamilyStudentId: '20002', linkFamilyStudentName: '林一航' } }));
+    page.navigator.pop();
+    await binding;
+    expect(page.requests.map((r) => r.path)).toContain('/parent/child/list');
+  });
+
+  it('opens the binding without arguments and without a sheet when there is no family child', async () => {
+    const page = await mountPage();
+    page.backend.db.children.splice(1, 1);
+    await page.state._load();
+    const binding = page.state._onBindSchoolTap();
+    expect(topRoute(page).settings).toEqual({ name: '/student-bind', arguments: undefined });
+    page.navigator.pop();
+    await binding;
+  });
+});
+
+describe('childActionsOf', () => {
+  it.each([
+    ['a family child', { mode: 'family', isPrimary: '0' }, ['edit', 'link', 'primary', 'remove']],
+    ['a child without mode but with a class', { classId: 301, isPrimary: '0' }, ['edit', 'link', 'primary', 'remove']],
+    ['a primary school child', { mode: 'school', isPrimary: '1' }, ['remove']],
+    ['a primary flag given as the number 1', { mode: 'school', isPrimary: 1 }, ['remove']],
+  ])('offers for %s: %j', (_, child, actions) => {
+    expect(childActionsOf(child)).toEqual(actions);
+  });
+});
+
+// ---- the view --------------------------------------------------------------------------------
+
+class StubAppState extends ChangeNotifier {
+  constructor(
+    public students: ChildProfile[],
+    public selectedStudent: ChildProfile | null,
+  ) {
+    super();
+  }
+  async refreshStudents() {
+    this.notifyListeners();
+  }
+}
+
+function renderPage(appState: StubAppState) {
+  render(
+    <AppStateScope value={appState as unknown as AppState}>
+      <Navigator initialRoute="/child-manage" onGenerateRoute={(settings) => pageRoute(() => <ChildManagePage />, settings)} />
+    </AppStateScope>,
+  );
+}
+
+describe('ChildManagePage', () => {
+  it('marks the current and the primary child and tells the two kinds apart', async () => {
+    renderPage(
+      new StubAppState(
+        [
+          { studentId: 7, studentName: '林一诺', mode: 'school', isPrimary: '1' },
+          { studentId: '8', grade: '二年级', isPrimary: '0' },
+        ],
+        { studentId: '7' },
+      ),
+    );
+    expect(screen.getByText('加载档案...')).toBeInTheDocument();
+
+    const first = (await screen.findByText('林一诺')).closest('[class*=MuiBox]')!.parentElement!.parentElement!;
+    expect(within(first).getByText('当前')).toBeInTheDocument();
+    expect(within(first).getByText('主要')).toBeInTheDocument();
+    expect(within(first).getByText('学校 · 校园绑定')).toBeInTheDocument();
+    expect(screen.getByText('孩子')).toBeInTheDocument();
+    expect(screen.getByText('孩')).toBeInTheDocument();
+    expect(screen.getByText('二年级 · 可独立学习')).toBeInTheDocument();
+    expect(screen.getAllByText('当前')).toHaveLength(1);
+  });
+
+  it('shows the empty block without children', async () => {
+    renderPage(new StubAppState([], null));
+    expect(await screen.findByText('暂无孩子档案')).toBeInTheDocument();
+    expect(screen.getByText('点右下角添加，即可开始拍题特训')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: /添加孩子/ })).toBeInTheDocument();
+  });
+});

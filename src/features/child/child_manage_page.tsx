@@ -1,0 +1,359 @@
+import Box from '@mui/material/Box';
+import Fab from '@mui/material/Fab';
+import IconButton from '@mui/material/IconButton';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import AddRoundedIcon from '@mui/icons-material/AddRounded';
+import ChildCareRoundedIcon from '@mui/icons-material/ChildCareRounded';
+import GroupsRoundedIcon from '@mui/icons-material/GroupsRounded';
+import MoreVertRoundedIcon from '@mui/icons-material/MoreVertRounded';
+import SchoolRoundedIcon from '@mui/icons-material/SchoolRounded';
+import {
+  addPostFrameCallback,
+  AppStateScope,
+  PageState,
+  showDialog,
+  showModalBottomSheet,
+  textOf,
+  textOrNull,
+  useAppStateWatch,
+  usePageState,
+  type JsonMap,
+} from '../../ui';
+import type { AppState, ChildProfile } from '../../core/app_state';
+import { ApiService } from '../../shared/services/api_service';
+import { AppColors } from '../../shared/theme/app_theme';
+import { AppSnackBar } from '../../shared/utils/snackbar_helper';
+import { AppLoadingState, PremiumEmpty, PremiumFadeIn, PremiumPrimaryButton } from '../../shared/widgets/premium_controls';
+import { hidePremiumLoading, showPremiumLoading } from '../../shared/widgets/premium_loading';
+import {
+  PremiumBadgeTone,
+  PremiumHeroBanner,
+  PremiumIconBadge,
+  PremiumScaffold,
+  PremiumSectionHeader,
+  PremiumSurface,
+} from '../../shared/widgets/premium_surfaces';
+import { RefreshIndicator } from '../../shared/widgets/refresh_indicator';
+import {
+  AddChildSheet,
+  BindSchoolChoiceSheet,
+  ChildActionsSheet,
+  EditChildDialog,
+  RemoveChildDialog,
+  type BindSchoolChoice,
+  type ChildAction,
+  type ChildFields,
+} from './child_manage_sheets';
+import { childActionsOf, childNameOr, childPath, hasBindId, isPrimaryChild, isSchoolChild, sameChild } from './child_rules';
+
+export class _ChildManagePageState extends PageState<void> {
+  _loading = true;
+  _children: ChildProfile[] = [];
+
+  override initState(): void {
+    this.addDisposer(addPostFrameCallback(() => void this._load()));
+  }
+
+  get _appState(): AppState {
+    return AppStateScope.read<AppState>(this.context);
+  }
+
+  async _load(): Promise<void> {
+    this.setState(() => (this._loading = true));
+    const appState = this._appState;
+    try {
+      await appState.refreshStudents();
+      this.setState(() => {
+        this._children = [...appState.students];
+        this._loading = false;
+      });
+    } catch (error) {
+      this.setState(() => (this._loading = false));
+      if (this.mounted) AppSnackBar.showApiError(this.context, error);
+    }
+  }
+
+  async _selectChild(child: ChildProfile): Promise<void> {
+    await this._appState.selectStudent(child);
+    if (!this.mounted) return;
+    AppSnackBar.showSuccess(this.context, `已切换到 ${childNameOr(child, '该孩子')}`);
+    const route = this.context.route;
+    if (route?.isCurrent) this.context.navigator.pop();
+    else if (route?.isActive) route.navigator?.removeRoute(route);
+  }
+
+  async _showActions(child: ChildProfile): Promise<void> {
+    const action = await showModalBottomSheet<ChildAction>(this.context, () => (
+      <ChildActionsSheet child={child} actions={childActionsOf(child)} />
+    ));
+    if (action === undefined || !this.mounted) return;
+    const run = { edit: this._editChild, link: this._linkChildToSchool, primary: this._setPrimary, remove: this._removeChild }[action];
+    void run.call(this, child);
+  }
+
+  async _createChild(): Promise<void> {
+    const fields = await showModalBottomSheet<ChildFields>(this.context, () => <AddChildSheet />, {
+      isScrollControlled: true,
+      drawerProps: { slotProps: { paper: { sx: { maxHeight: '100%', bgcolor: 'transparent', boxShadow: 'none' } } } },
+    });
+    if (fields === undefined || !this.mounted) return;
+    const appState = this._appState;
+    const overlay = showPremiumLoading(this.context, '正在创建孩子档案');
+    try {
+      const name = fields.name.trim();
+      const grade = fields.grade.trim();
+      const body: JsonMap = { parentId: appState.parentId, studentName: name === '' ? '孩子' : name };
+      if (grade !== '') body.grade = grade;
+      await ApiService.post('/parent/child/create', body);
+      hidePremiumLoading(overlay);
+      if (!this.mounted) return;
+      AppSnackBar.showSuccess(this.context, '创建成功');
+      await this._load();
+    } catch (error) {
+      hidePremiumLoading(overlay);
+      if (this.mounted) AppSnackBar.showApiError(this.context, error);
+    }
+  }
+
+  async _editChild(child: ChildProfile): Promise<void> {
+    const fields = await showDialog<ChildFields>(
+      this.context,
+      () => <EditChildDialog name={textOf(child.studentName)} grade={textOf(child.grade)} />,
+      { dialogProps: { slotProps: { paper: { sx: { borderRadius: '20px', mx: 3, width: 'calc(100% - 48px)', maxWidth: 400 } } } } },
+    );
+    if (fields === undefined || !this.mounted) return;
+    try {
+      await ApiService.put(childPath(child), {
+        parentId: this._appState.parentId,
+        studentName: fields.name.trim(),
+        grade: fields.grade.trim(),
+      });
+      if (!this.mounted) return;
+      AppSnackBar.showSuccess(this.context, '已更新');
+      await this._load();
+    } catch (error) {
+      if (this.mounted) AppSnackBar.showApiError(this.context, error);
+    }
+  }
+
+  async _setPrimary(child: ChildProfile): Promise<void> {
+    try {
+      await ApiService.post('/parent/bind/set-primary', { parentId: this._appState.parentId, studentId: child.studentId });
+      if (!this.mounted) return;
+      AppSnackBar.showSuccess(this.context, '已设为主要孩子');
+      await this._load();
+    } catch (error) {
+      if (this.mounted) AppSnackBar.showApiError(this.context, error);
+    }
+  }
+
+  async _removeChild(child: ChildProfile): Promise<void> {
+    const school = isSchoolChild(child);
+    const confirmed = await showDialog<boolean>(
+      this.context,
+      () => <RemoveChildDialog school={school} name={childNameOr(child, '该孩子')} />,
+      { dialogProps: { slotProps: { paper: { sx: { borderRadius: '20px', mx: 3 } } } } },
+    );
+    if (confirmed !== true || !this.mounted) return;
+    const appState = this._appState;
+    const overlay = showPremiumLoading(this.context, school ? '正在解绑' : '正在移除');
+    try {
+      if (school && hasBindId(child)) {
+        await ApiService.post('/parent/bind/unbind', { bindId: child.bindId });
+      } else {
+        await ApiService.delete(childPath(child), { parentId: textOf(appState.parentId) });
+      }
+      hidePremiumLoading(overlay);
+      if (!this.mounted) return;
+      AppSnackBar.showSuccess(this.context, school ? '已解绑' : '已移除');
+      await this._load();
+      const selected = appState.selectedStudent;
+      const children = this._children;
+      if (selected !== null && children.length > 0 && !children.some((entry) => sameChild(entry, selected))) {
+        await appState.selectStudent(children[0]);
+      }
+    } catch (error) {
+      hidePremiumLoading(overlay);
+      if (this.mounted) AppSnackBar.showApiError(this.context, error);
+    }
+  }
+
+  async _linkChildToSchool(child: ChildProfile): Promise<void> {
+    await this.context.navigator.pushNamed('/student-bind', {
+      linkFamilyStudentId: child.studentId,
+      linkFamilyStudentName: child.studentName,
+    });
+    if (this.mounted) await this._load();
+  }
+
+  async _onBindSchoolTap(): Promise<void> {
+    const family = this._children.filter((child) => !isSchoolChild(child));
+    if (family.length === 0) {
+      await this._bindAnotherSchoolChild();
+      return;
+    }
+    const choice = await showModalBottomSheet<BindSchoolChoice>(this.context, () => <BindSchoolChoiceSheet familyChildren={family} />, {
+      isScrollControlled: true,
+    });
+    if (choice === undefined || !this.mounted) return;
+    if (choice.kind === 'link') await this._linkChildToSchool(choice.child);
+    else await this._bindAnotherSchoolChild();
+  }
+
+  async _bindAnotherSchoolChild(): Promise<void> {
+    await this.context.navigator.pushNamed('/student-bind');
+    if (this.mounted) await this._load();
+  }
+}
+
+// ---- view -----------------------------------------------------------------------------------
+
+/** "孩子档案": the family's children, the selected child, and the way to a school binding. */
+export function ChildManagePage() {
+  const state = usePageState(() => new _ChildManagePageState(undefined));
+  return (
+    <PremiumScaffold
+      title="孩子档案"
+      body={state._loading ? <AppLoadingState message="加载档案..." /> : <ChildList state={state} />}
+      floatingActionButton={
+        <Fab
+          variant="extended"
+          onClick={() => void state._createChild()}
+          sx={{
+            bgcolor: AppColors.brandGreen,
+            color: '#fff',
+            fontWeight: 700,
+            fontSize: 15,
+            px: '20px',
+            gap: '6px',
+            boxShadow: `0 8px 20px ${alpha(AppColors.brandGreen, 0.35)}`,
+            '&:hover': { bgcolor: AppColors.brandGreen },
+          }}
+        >
+          <AddRoundedIcon />
+          添加孩子
+        </Fab>
+      }
+    />
+  );
+}
+
+function ChildList({ state }: { state: _ChildManagePageState }) {
+  const appState = useAppStateWatch<AppState>();
+  const selected = appState.selectedStudent;
+  const children = state._children;
+  return (
+    <RefreshIndicator onRefresh={() => state._load()}>
+      <Box sx={{ p: '8px 20px', pb: 'calc(104px + env(safe-area-inset-bottom))', display: 'flex', flexDirection: 'column', gap: '16px' }}>
+        <PremiumFadeIn>
+          <PremiumHeroBanner
+            title="一个账号，多个孩子"
+            subtitle="家庭孩子可直接学习；绑定学校后可同步校园学情。"
+            trailing={
+              // The tinted badge needs a light backing to stand out on the gradient.
+              <Box sx={{ borderRadius: '16px', bgcolor: alpha('#fff', 0.92), flexShrink: 0 }}>
+                <PremiumIconBadge icon={GroupsRoundedIcon} tone={PremiumBadgeTone.teal} size={48} />
+              </Box>
+            }
+          />
+        </PremiumFadeIn>
+        <PremiumFadeIn delay={80}>
+          <PremiumPrimaryButton label="绑定学校学生" icon={SchoolRoundedIcon} color="#00796B" onPressed={() => void state._onBindSchoolTap()} />
+        </PremiumFadeIn>
+        <PremiumFadeIn delay={120}>
+          <Box sx={{ mt: '4px', mb: '-12px' }}>
+            <PremiumSectionHeader title="我的孩子" subtitle="点击切换当前学习对象；家庭孩子可「绑定到学校」升级学籍" />
+          </Box>
+        </PremiumFadeIn>
+        {children.length === 0 ? (
+          <PremiumFadeIn delay={160}>
+            <Box sx={{ height: 280 }}>
+              <PremiumEmpty icon={ChildCareRoundedIcon} title="暂无孩子档案" message="点右下角添加，即可开始拍题特训" />
+            </Box>
+          </PremiumFadeIn>
+        ) : (
+          children.map((child, index) => (
+            <PremiumFadeIn key={`${textOf(child.studentId)}-${index}`} delay={140 + 50 * index}>
+              <ChildCard
+                child={child}
+                current={sameChild(child, selected)}
+                onTap={() => void state._selectChild(child)}
+                onMore={() => void state._showActions(child)}
+              />
+            </PremiumFadeIn>
+          ))
+        )}
+      </Box>
+    </RefreshIndicator>
+  );
+}
+
+function Badge({ label, color }: { label: string; color: string }) {
+  return (
+    <Box
+      component="span"
+      sx={{ ml: '6px', px: '7px', py: '1px', borderRadius: '8px', bgcolor: alpha(color, 0.14), color, fontSize: 11, fontWeight: 700, flexShrink: 0 }}
+    >
+      {label}
+    </Box>
+  );
+}
+
+function ChildCard({ child, current, onTap, onMore }: { child: ChildProfile; current: boolean; onTap: () => void; onMore: () => void }) {
+  const school = isSchoolChild(child);
+  const name = childNameOr(child, '孩子');
+  const rawName = textOf(child.studentName);
+  const letter = rawName === '' ? '孩' : [...rawName][0];
+  const detail = school
+    ? `${textOrNull(child.schoolName) ?? '学校'} · 校园绑定`
+    : `${textOrNull(child.grade) ?? '家庭档案'} · 可独立学习`;
+  return (
+    <PremiumSurface padding="14px 8px 14px 16px" onTap={onTap}>
+      <Box sx={{ display: 'flex', alignItems: 'center' }}>
+        <Box
+          aria-hidden
+          sx={{
+            width: 52,
+            height: 52,
+            flexShrink: 0,
+            borderRadius: '16px',
+            background: school
+              ? `linear-gradient(135deg, #00BFA5 0%, #00B0FF 100%)`
+              : `linear-gradient(135deg, #00C853 0%, #00BFA5 100%)`,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            color: '#fff',
+            fontSize: 22,
+            fontWeight: 800,
+          }}
+        >
+          {letter}
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0, ml: '14px' }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
+            <Typography noWrap sx={{ fontSize: 16, fontWeight: 700, color: AppColors.ink }}>
+              {name}
+            </Typography>
+            {current ? <Badge label="当前" color={AppColors.brandGreen} /> : null}
+            {isPrimaryChild(child) ? <Badge label="主要" color={AppColors.amber} /> : null}
+          </Box>
+          <Typography noWrap sx={{ mt: '4px', fontSize: 13, color: AppColors.muted }}>
+            {detail}
+          </Typography>
+        </Box>
+        <IconButton
+          aria-label={`${name}的更多操作`}
+          onClick={(event) => {
+            event.stopPropagation();
+            onMore();
+          }}
+          onPointerDown={(event) => event.stopPropagation()}
+        >
+          <MoreVertRoundedIcon sx={{ color: AppColors.muted }} />
+        </IconButton>
+      </Box>
+    </PremiumSurface>
+  );
+}

@@ -1,0 +1,45 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { RefreshIndicator } from './refresh_indicator';
+
+function pull(distance: number) {
+  const scroller = screen.getByTestId('refresh-scroller');
+  fireEvent.touchStart(scroller, { touches: [{ clientY: 100 }] });
+  fireEvent.touchMove(scroller, { touches: [{ clientY: 100 + distance }] });
+  fireEvent.touchEnd(scroller);
+}
+
+describe('RefreshIndicator', () => {
+  it('refreshes on a pull past the threshold and spins until the refresh ends', async () => {
+    let finish!: () => void;
+    const onRefresh = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    render(
+      <RefreshIndicator onRefresh={onRefresh}>
+        <p>内容</p>
+      </RefreshIndicator>,
+    );
+
+    pull(30);
+    expect(onRefresh).not.toHaveBeenCalled();
+
+    pull(90);
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('progressbar', { name: '正在刷新' })).toBeInTheDocument();
+    pull(90);
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+
+    await act(async () => finish());
+    expect(screen.queryByRole('progressbar', { name: '正在刷新' })).not.toBeInTheDocument();
+  });
+
+  it('does not start a pull while the list is scrolled down', () => {
+    const onRefresh = vi.fn(async () => {});
+    render(
+      <RefreshIndicator onRefresh={onRefresh}>
+        <p>内容</p>
+      </RefreshIndicator>,
+    );
+    screen.getByTestId('refresh-scroller').scrollTop = 200;
+    pull(120);
+    expect(onRefresh).not.toHaveBeenCalled();
+  });
+});
