@@ -95,3 +95,8 @@ export async function storeSession(page: Page, request: APIRequestContext): Prom
     if (session.selectedStudentId !== null) put('selectedStudentId', session.selectedStudentId);
   }, data);
 }
+
+/** The keys the app has put into the browser's store. */
+export async function storedKeys(page: Page): Promise<string[]> {
+  return page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('CapacitorStorage.')));
+}

@@ -1,34 +1,9 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { resetBackend, snap } from './helpers';
+import { resetBackend, snap, storedKeys, storeSession } from './helpers';
 
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);
 });
-
-/** The demo parent's session in the browser's store before the first load, as an earlier log-in left it. */
-async function storeSession(page: Page, request: APIRequestContext): Promise<void> {
-  const reply = await request.post('/__dev/session', { data: {} });
-  expect(reply.ok()).toBe(true);
-  const { data } = (await reply.json()) as { data: Record<string, string | number | null> };
-  await page.addInitScript((session) => {
-    // Only before the first load: a reload must see what the app itself left behind.
-    if (sessionStorage.getItem('e2e-seeded') !== null) return;
-    sessionStorage.setItem('e2e-seeded', '1');
-    const put = (key: string, value: unknown) => localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
-    put('privacy_policy_agreed_v1', true);
-    put('privacy_policy_version', '2026-09-15');
-    localStorage.setItem('CapacitorStorage.secret.token', String(session.token));
-    put('parentId', session.parentId);
-    put('parentName', session.parentName);
-    put('tenantCode', session.tenantCode);
-    put('familyTenantCode', session.familyTenantCode);
-    if (session.selectedStudentId !== null) put('selectedStudentId', session.selectedStudentId);
-  }, data);
-}
-
-async function storedKeys(page: Page): Promise<string[]> {
-  return page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('CapacitorStorage.')));
-}
 
 const homeBar = (page: Page) => page.getByRole('navigation', { name: '主导航' });
 const header = (page: Page) => page.getByRole('banner');

@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
-import { chineseGlyphsRender, resetBackend, setFault, snap, storeSession } from './helpers';
+import { chineseGlyphsRender, resetBackend, setFault, snap, storedKeys, storeSession } from './helpers';
 
 declare global {
   interface Window {
@@ -28,10 +28,6 @@ async function recordBodyTexts(page: Page): Promise<() => Promise<string[]>> {
 /** The index of the first recorded text containing `needle`, or -1. */
 function firstWith(texts: string[], needle: string): number {
   return texts.findIndex((text) => text.includes(needle));
-}
-
-async function storedKeys(page: Page): Promise<string[]> {
-  return page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('CapacitorStorage.')));
 }
 
 const homeBar = (page: Page) => page.getByRole('navigation', { name: '主导航' });
