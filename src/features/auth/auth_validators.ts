@@ -49,11 +49,14 @@ export function withoutMessage<K extends string>(errors: Partial<Record<K, strin
   return rest;
 }
 
+/** The rules of a form's fields: each answers the message of its field, or null. */
+export type FieldRules<K extends string> = Record<K, () => string | null>;
+
 /**
  * Runs the rules of a form: the messages of the invalid fields, and whether all passed. Every
  * rule runs, so all invalid fields show their message at once.
  */
-export function validateFields<K extends string>(rules: Record<K, () => string | null>): { errors: Partial<Record<K, string>>; valid: boolean } {
+export function validateFields<K extends string>(rules: FieldRules<K>): { errors: Partial<Record<K, string>>; valid: boolean } {
   const errors: Partial<Record<K, string>> = {};
   for (const key of Object.keys(rules) as K[]) {
     const message = rules[key]();

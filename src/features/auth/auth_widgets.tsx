@@ -7,11 +7,30 @@ import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
+import PhoneIphoneRoundedIcon from '@mui/icons-material/PhoneIphoneRounded';
+import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
 import VisibilityOffOutlinedIcon from '@mui/icons-material/VisibilityOffOutlined';
 import VisibilityOutlinedIcon from '@mui/icons-material/VisibilityOutlined';
 import { config } from '../../config';
 import { AppColors } from '../../shared/theme/app_theme';
-import type { KitIcon } from '../../shared/widgets/premium_widgets';
+import {
+  PremiumFadeIn,
+  PremiumHeroBanner,
+  PremiumIconBadge,
+  PremiumScaffold,
+  PremiumSurface,
+  type KitIcon,
+  type PremiumBadgeTone,
+} from '../../shared/widgets/premium_widgets';
+
+/** The leading icon of a form field: grey, red while the field shows a message. */
+export function FieldIconAdornment({ icon: Icon, error }: { icon: KitIcon; error: boolean }) {
+  return (
+    <InputAdornment position="start">
+      <Icon sx={{ fontSize: 22, color: error ? AppColors.red : AppColors.muted }} />
+    </InputAdornment>
+  );
+}
 
 export interface AuthTextFieldProps {
   label: string;
@@ -37,7 +56,7 @@ export interface AuthTextFieldProps {
 export function AuthTextField({
   label,
   hint,
-  icon: Icon,
+  icon,
   value,
   onChange,
   error,
@@ -65,11 +84,7 @@ export function AuthTextField({
         inputLabel: { shrink: true },
         htmlInput: { inputMode, maxLength },
         input: {
-          startAdornment: (
-            <InputAdornment position="start">
-              <Icon sx={{ fontSize: 22, color: error !== undefined ? AppColors.red : AppColors.muted }} />
-            </InputAdornment>
-          ),
+          startAdornment: <FieldIconAdornment icon={icon} error={error !== undefined} />,
           endAdornment: isPassword ? (
             <InputAdornment position="end">
               <IconButton edge="end" aria-label={obscured ? '显示密码' : '隐藏密码'} onClick={onToggleObscure} disabled={disabled}>
@@ -85,15 +100,53 @@ export function AuthTextField({
   );
 }
 
-export interface SmsCodeButtonProps {
-  /** Null while the code request runs: a spinner. */
-  label: string | null;
-  enabled: boolean;
-  onPressed: () => void;
+/** The mobile number field of the account forms. */
+export function MobileField({ value, onChange, error, disabled }: Pick<AuthTextFieldProps, 'value' | 'onChange' | 'error' | 'disabled'>) {
+  return (
+    <AuthTextField
+      label="手机号"
+      hint="请输入手机号"
+      icon={PhoneIphoneRoundedIcon}
+      inputMode="tel"
+      autoComplete="tel"
+      value={value}
+      onChange={onChange}
+      error={error}
+      disabled={disabled}
+    />
+  );
 }
 
-/** The outlined button beside the code field: "获取", a spinner, or the seconds of the countdown. */
-export function SmsCodeButton({ label, enabled, onPressed }: SmsCodeButtonProps) {
+export interface SmsCodeFieldProps extends Pick<AuthTextFieldProps, 'value' | 'onChange' | 'error' | 'disabled'> {
+  /** What the button shows: null while the code request runs (a spinner). */
+  buttonLabel: string | null;
+  buttonEnabled: boolean;
+  onSend: () => void;
+}
+
+/** The code field and, 12 apart, its button: "获取", a spinner, or the seconds of the countdown. */
+export function SmsCodeField({ value, onChange, error, disabled, buttonLabel, buttonEnabled, onSend }: SmsCodeFieldProps) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '12px' }}>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <AuthTextField
+          label="验证码"
+          hint="请输入验证码"
+          icon={ShieldOutlinedIcon}
+          inputMode="numeric"
+          autoComplete="one-time-code"
+          value={value}
+          onChange={onChange}
+          error={error}
+          disabled={disabled}
+        />
+      </Box>
+      <SmsCodeButton label={buttonLabel} enabled={buttonEnabled} onPressed={onSend} />
+    </Box>
+  );
+}
+
+function SmsCodeButton({ label, enabled, onPressed }: { label: string | null; enabled: boolean; onPressed: () => void }) {
   return (
     <Button
       variant="outlined"
@@ -119,12 +172,11 @@ export function SmsCodeButton({ label, enabled, onPressed }: SmsCodeButtonProps)
   );
 }
 
-/** The row of the code field and its button, 12 apart. */
-export function SmsCodeRow({ field, button }: { field: ReactNode; button: ReactNode }) {
+/** The form of the account pages: its fields in a column, 16 apart; the page submits, not the form. */
+export function AuthForm({ children }: { children: ReactNode }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '12px' }}>
-      <Box sx={{ flex: 1, minWidth: 0 }}>{field}</Box>
-      {button}
+    <Box component="form" noValidate onSubmit={(event) => event.preventDefault()} sx={{ display: 'flex', flexDirection: 'column', gap: '16px' }}>
+      {children}
     </Box>
   );
 }
@@ -159,8 +211,12 @@ export function LegalLink({ children, onTap }: { children: ReactNode; onTap: () 
  * A white plate under an icon badge that sits on a gradient banner: the badge's own tint, made
  * for white cards, all but vanishes on green and teal.
  */
-export function HeroBadge({ children }: { children: ReactNode }) {
-  return <Box sx={{ flexShrink: 0, borderRadius: '16px', bgcolor: alpha(AppColors.white, 0.92) }}>{children}</Box>;
+export function HeroBadge({ icon, tone }: { icon: KitIcon; tone: PremiumBadgeTone }) {
+  return (
+    <Box sx={{ flexShrink: 0, borderRadius: '16px', bgcolor: alpha(AppColors.white, 0.92) }}>
+      <PremiumIconBadge icon={icon} tone={tone} size={48} />
+    </Box>
+  );
 }
 
 /** The rights notice with the year the page was built in. */
@@ -169,7 +225,7 @@ export function rightsNotice(year: number): string {
 }
 
 /** One small grey centred line under the registration and reset cards. */
-export function AuthFooterLine({ year }: { year: number }) {
+function AuthFooterLine({ year }: { year: number }) {
   return (
     <Typography sx={{ mt: '24px', fontSize: 12, color: AppColors.muted, textAlign: 'center', lineHeight: 1.6 }}>
       {`${rightsNotice(year)} ${config.companyName}`}
@@ -193,6 +249,53 @@ export function AuthColumn({ children, top = 16 }: { children: ReactNode; top?: 
       }}
     >
       {children}
+    </Box>
+  );
+}
+
+export interface AuthCardPageProps {
+  /** The app bar's title. */
+  title: string;
+  heroTitle: string;
+  heroSubtitle: string;
+  heroIcon: KitIcon;
+  heroTone: PremiumBadgeTone;
+  /** The year of the rights line under the card. */
+  year: number;
+  /** What the card holds: the form and its buttons. */
+  children: ReactNode;
+}
+
+/** The registration and reset pages: a banner, the card with the form, and the rights line. */
+export function AuthCardPage({ title, heroTitle, heroSubtitle, heroIcon, heroTone, year, children }: AuthCardPageProps) {
+  return (
+    <PremiumScaffold
+      title={title}
+      body={
+        <AuthColumn>
+          <PremiumFadeIn>
+            <PremiumHeroBanner title={heroTitle} subtitle={heroSubtitle} trailing={<HeroBadge icon={heroIcon} tone={heroTone} />} />
+          </PremiumFadeIn>
+          <PremiumFadeIn delay={80}>
+            <Box sx={{ mt: '20px' }}>
+              <PremiumSurface padding="24px 20px 16px">{children}</PremiumSurface>
+            </Box>
+          </PremiumFadeIn>
+          <AuthFooterLine year={year} />
+        </AuthColumn>
+      }
+    />
+  );
+}
+
+/** The centred line at the foot of a card that leads back to log-in: a grey question and a text button. */
+export function AuthBackLine({ question, action, onTap }: { question: string; action: string; onTap: () => void }) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', alignItems: 'center', mt: '8px' }}>
+      <Typography sx={{ fontSize: 14, color: AppColors.muted }}>{question}</Typography>
+      <Button variant="text" sx={{ fontSize: 14, fontWeight: 700, px: '4px', minWidth: 0 }} onClick={onTap}>
+        {action}
+      </Button>
     </Box>
   );
 }

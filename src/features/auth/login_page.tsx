@@ -6,8 +6,7 @@ import { alpha } from '@mui/material/styles';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
 import LoginRoundedIcon from '@mui/icons-material/LoginRounded';
 import MenuBookRoundedIcon from '@mui/icons-material/MenuBookRounded';
-import PhoneIphoneRoundedIcon from '@mui/icons-material/PhoneIphoneRounded';
-import { AppStateScope, PageState, usePageState } from '../../ui';
+import { AppStateScope, usePageState } from '../../ui';
 import { config } from '../../config';
 import { AppColors, AppTheme } from '../../shared/theme/app_theme';
 import {
@@ -19,11 +18,12 @@ import {
   PremiumSurface,
 } from '../../shared/widgets/premium_widgets';
 import { LegalDocViewerPage } from '../privacy/legal_doc_viewer_page';
-import { AuthColumn, AuthTextField, LegalLink, rightsNotice } from './auth_widgets';
+import { AuthColumn, AuthForm, AuthTextField, LegalLink, MobileField, rightsNotice } from './auth_widgets';
+import { AuthFormState } from './auth_form_state';
 import { ApiService } from '../../shared/services/api_service';
 import { IMService } from '../../shared/services/im_service';
 import { AppSnackBar } from '../../shared/utils/snackbar_helper';
-import { validateFields, validateMobile, validatePassword, withoutMessage } from './auth_validators';
+import { validateMobile, validatePassword, type FieldRules } from './auth_validators';
 import { readLoginAnswer } from './login_answer';
 
 type LoginField = 'mobile' | 'password';
@@ -33,46 +33,27 @@ export function loginTarget(routeArgument: unknown): string {
   return typeof routeArgument === 'string' && routeArgument !== '' && routeArgument !== '/login' ? routeArgument : '/home';
 }
 
-export class _LoginPageState extends PageState<void> {
-  /** For the footer's rights notice: the year when the page was built. */
-  readonly _year = new Date().getFullYear();
-  _mobile = '';
+export class _LoginPageState extends AuthFormState<LoginField> {
   _password = '';
-  /** The messages the last validation left under the fields; typing does not validate. */
-  _errors: Partial<Record<LoginField, string>> = {};
-  _loading = false;
-  _obscurePassword = true;
   _agreed = false;
 
   setMobile(text: string): void {
-    this.setState(() => {
-      this._mobile = text;
-      this._errors = withoutMessage(this._errors, 'mobile');
-    });
+    this._edit('mobile', () => (this._mobile = text));
   }
 
   setPassword(text: string): void {
-    this.setState(() => {
-      this._password = text;
-      this._errors = withoutMessage(this._errors, 'password');
-    });
-  }
-
-  toggleObscurePassword(): void {
-    this.setState(() => (this._obscurePassword = !this._obscurePassword));
+    this._edit('password', () => (this._password = text));
   }
 
   setAgreed(agreed: boolean): void {
     this.setState(() => (this._agreed = agreed));
   }
 
-  _validate(): boolean {
-    const { errors, valid } = validateFields<LoginField>({
+  protected override _rules(): FieldRules<LoginField> {
+    return {
       mobile: () => validateMobile(this._mobile),
       password: () => validatePassword(this._password),
-    });
-    this.setState(() => (this._errors = errors));
-    return valid;
+    };
   }
 
   _showError(): void {
@@ -188,17 +169,8 @@ function LoginForm({ state }: { state: _LoginPageState }) {
         欢迎回来
       </Typography>
       <Typography sx={{ mt: '4px', mb: '22px', fontSize: 14, color: AppColors.muted }}>登录后即可开始拍题特训</Typography>
-      <Box component="form" noValidate onSubmit={(event) => event.preventDefault()} sx={{ display: 'flex', flexDirection: 'column', gap: '16px' }}>
-        <AuthTextField
-          label="手机号"
-          hint="请输入手机号"
-          icon={PhoneIphoneRoundedIcon}
-          inputMode="tel"
-          autoComplete="tel"
-          value={state._mobile}
-          onChange={(text) => state.setMobile(text)}
-          error={state._errors.mobile}
-        />
+      <AuthForm>
+        <MobileField value={state._mobile} onChange={(text) => state.setMobile(text)} error={state._errors.mobile} />
         <AuthTextField
           label="密码"
           hint="请输入密码"
@@ -213,7 +185,7 @@ function LoginForm({ state }: { state: _LoginPageState }) {
         <Box sx={{ mt: '8px' }}>
           <PremiumPrimaryButton label="立即登录" icon={LoginRoundedIcon} loading={state._loading} onPressed={() => void state._login()} />
         </Box>
-      </Box>
+      </AuthForm>
       <Box sx={{ display: 'flex', alignItems: 'center', mt: '10px', ml: '-8px' }}>
         <Checkbox
           size="small"

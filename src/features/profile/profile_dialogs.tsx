@@ -48,6 +48,17 @@ function closeRoute(context: BuildContext, result?: unknown): void {
   if (route?.isActive) route.navigator?.removeRoute(route, result);
 }
 
+/** The busy flag of a dialog or sheet; its operation may set it after the dialog went, which changes nothing then. */
+function useBusyFlag(context: BuildContext): [boolean, (busy: boolean) => void] {
+  const [busy, setBusy] = useState(false);
+  return [
+    busy,
+    (value) => {
+      if (context.mounted) setBusy(value);
+    },
+  ];
+}
+
 // Texts typed into these fields are sent exactly as typed: no autocorrection of any kind.
 const noAutocorrect = { autoCorrect: 'off', autoCapitalize: 'off', spellCheck: false } as const;
 
@@ -86,6 +97,21 @@ function TitleRow({ id, icon: Icon, color, size, title }: { id?: string; icon: K
         {title}
       </Typography>
     </DialogTitle>
+  );
+}
+
+/** "取消" and a filled confirming button; the dialog answers true on the latter. */
+function ConfirmActions({ label, color }: { label: string; color: string }) {
+  const context = useBuildContext();
+  return (
+    <DialogActions sx={{ px: 3, pb: 2.5 }}>
+      <Button onClick={() => closeRoute(context)} sx={greyButton}>
+        取消
+      </Button>
+      <Button onClick={() => closeRoute(context, true)} sx={filledButton(color)}>
+        {label}
+      </Button>
+    </DialogActions>
   );
 }
 
@@ -156,11 +182,8 @@ export function ChangePasswordDialog({ state }: { state: _ProfileTabState }) {
   const [oldPassword, setOldPassword] = useState('');
   const [newPassword, setNewPassword] = useState('');
   const [confirmPassword, setConfirmPassword] = useState('');
-  const [busy, setBusy] = useState(false);
-  const submit = () =>
-    void state._submitPasswordChange(dialogHandleOf(context), { oldPassword, newPassword, confirmPassword }, (value) => {
-      if (context.mounted) setBusy(value);
-    });
+  const [busy, setBusy] = useBusyFlag(context);
+  const submit = () => void state._submitPasswordChange(dialogHandleOf(context), { oldPassword, newPassword, confirmPassword }, setBusy);
   return (
     <>
       <TitleRow id="change-password-title" icon={LockRoundedIcon} color={AppColors.brandGreen} size={40} title="修改密码" />
@@ -190,28 +213,19 @@ export function ChangePasswordDialog({ state }: { state: _ProfileTabState }) {
 
 /** Answers true on "确认退出". */
 export function LogoutDialog() {
-  const context = useBuildContext();
   return (
     <>
       <TitleRow icon={LogoutRoundedIcon} color={AppColors.red} size={44} title="退出登录" />
       <DialogContent>
         <Typography sx={{ fontSize: 15, lineHeight: 1.6, color: AppColors.muted }}>退出后需要重新登录才能使用，确定要退出吗？</Typography>
       </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2.5 }}>
-        <Button onClick={() => closeRoute(context)} sx={greyButton}>
-          取消
-        </Button>
-        <Button onClick={() => closeRoute(context, true)} sx={filledButton(AppColors.red)}>
-          确认退出
-        </Button>
-      </DialogActions>
+      <ConfirmActions label="确认退出" color={AppColors.red} />
     </>
   );
 }
 
 /** Answers true on "确认注销". */
 export function CancelAccountDialog() {
-  const context = useBuildContext();
   const paragraph = { fontSize: 14, lineHeight: 1.65, color: AppColors.muted } as const;
   return (
     <>
@@ -227,14 +241,7 @@ export function CancelAccountDialog() {
         </Typography>
         <Typography sx={paragraph}>确定要注销吗？</Typography>
       </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2.5 }}>
-        <Button onClick={() => closeRoute(context)} sx={greyButton}>
-          取消
-        </Button>
-        <Button onClick={() => closeRoute(context, true)} sx={filledButton(AppColors.red)}>
-          确认注销
-        </Button>
-      </DialogActions>
+      <ConfirmActions label="确认注销" color={AppColors.red} />
     </>
   );
 }
@@ -243,21 +250,13 @@ export function CancelAccountDialog() {
 
 /** Answers true on "确认清除". */
 export function ClearCacheDialog({ cacheSize }: { cacheSize: string }) {
-  const context = useBuildContext();
   return (
     <>
       <TitleRow id="clear-cache-title" icon={CleaningServicesRoundedIcon} color={AppColors.teal} size={40} title="清除缓存" />
       <DialogContent>
         <Typography sx={{ fontSize: 15, lineHeight: 1.6, color: AppColors.muted }}>{`当前缓存 ${cacheSize}，清除后可释放存储空间。`}</Typography>
       </DialogContent>
-      <DialogActions sx={{ px: 3, pb: 2.5 }}>
-        <Button onClick={() => closeRoute(context)} sx={greyButton}>
-          取消
-        </Button>
-        <Button onClick={() => closeRoute(context, true)} sx={filledButton(AppColors.teal)}>
-          确认清除
-        </Button>
-      </DialogActions>
+      <ConfirmActions label="确认清除" color={AppColors.teal} />
     </>
   );
 }
@@ -327,11 +326,8 @@ export function FeedbackSheet({ state }: { state: _ProfileTabState }) {
   const context = useBuildContext();
   const [content, setContent] = useState('');
   const [contact, setContact] = useState('');
-  const [busy, setBusy] = useState(false);
-  const submit = () =>
-    void state._submitFeedback(dialogHandleOf(context), { content, contact }, (value) => {
-      if (context.mounted) setBusy(value);
-    });
+  const [busy, setBusy] = useBusyFlag(context);
+  const submit = () => void state._submitFeedback(dialogHandleOf(context), { content, contact }, setBusy);
   return (
     <SheetPanel>
       <Typography component="h2" sx={{ fontSize: 20, fontWeight: 800, color: AppColors.ink }}>

@@ -429,23 +429,10 @@ function StatsSection({ appState }: { appState: AppState }) {
   );
 }
 
-function StatItem({ value, label, icon: Icon, valueFontSize = 24 }: { value: string; label: string; icon: KitIcon; valueFontSize?: number }) {
+function StatItem({ value, label, icon, valueFontSize = 24 }: { value: string; label: string; icon: KitIcon; valueFontSize?: number }) {
   return (
     <Box sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', gap: '12px', px: '6px' }}>
-      <Box
-        sx={{
-          width: 44,
-          height: 44,
-          flexShrink: 0,
-          borderRadius: '14px',
-          bgcolor: alpha(AppColors.brandGreen, 0.1),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <Icon sx={{ fontSize: 22, color: AppColors.brandGreen }} />
-      </Box>
+      <IconTile icon={icon} />
       <Box sx={{ minWidth: 0 }}>
         <Typography noWrap sx={{ fontSize: valueFontSize, fontWeight: 800, color: AppColors.ink, lineHeight: 1.25 }}>
           {value}
@@ -454,6 +441,26 @@ function StatItem({ value, label, icon: Icon, valueFontSize = 24 }: { value: str
           {label}
         </Typography>
       </Box>
+    </Box>
+  );
+}
+
+/** The green tile behind the icon of a statistic and of a service row. */
+function IconTile({ icon: Icon }: { icon: KitIcon }) {
+  return (
+    <Box
+      sx={{
+        width: 44,
+        height: 44,
+        flexShrink: 0,
+        borderRadius: '14px',
+        bgcolor: alpha(AppColors.brandGreen, 0.1),
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <Icon sx={{ fontSize: 22, color: AppColors.brandGreen }} />
     </Box>
   );
 }
@@ -583,7 +590,7 @@ function ServiceList({ state, appState }: { state: _ProfileTabState; appState: A
 }
 
 function ServiceItem({
-  icon: Icon,
+  icon,
   title,
   subtitle,
   onTap,
@@ -600,20 +607,7 @@ function ServiceItem({
       onClick={onTap}
       sx={{ width: '100%', justifyContent: 'flex-start', textAlign: 'left', borderRadius: '20px', p: '12px 10px' }}
     >
-      <Box
-        sx={{
-          width: 44,
-          height: 44,
-          flexShrink: 0,
-          borderRadius: '14px',
-          bgcolor: alpha(AppColors.brandGreen, 0.1),
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <Icon sx={{ fontSize: 22, color: AppColors.brandGreen }} />
-      </Box>
+      <IconTile icon={icon} />
       <Box sx={{ flex: 1, minWidth: 0, ml: '14px' }}>
         <Typography noWrap sx={{ fontSize: 15, fontWeight: 600, color: AppColors.ink, lineHeight: 1.35 }}>
           {title}

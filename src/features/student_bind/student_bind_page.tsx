@@ -1,7 +1,6 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import InputAdornment from '@mui/material/InputAdornment';
 import MenuItem from '@mui/material/MenuItem';
 import TextField from '@mui/material/TextField';
 import { alpha } from '@mui/material/styles';
@@ -42,7 +41,6 @@ import {
   PremiumBadgeTone,
   PremiumFadeIn,
   PremiumHeroBanner,
-  PremiumIconBadge,
   PremiumPrimaryButton,
   PremiumScaffold,
   PremiumSectionHeader,
@@ -50,7 +48,7 @@ import {
   type KitIcon,
 } from '../../shared/widgets/premium_widgets';
 import { withoutMessage } from '../auth/auth_validators';
-import { AuthTextField, HeroBadge } from '../auth/auth_widgets';
+import { AuthTextField, FieldIconAdornment, HeroBadge } from '../auth/auth_widgets';
 import { errorMessageOf } from '../../shared/utils/error_message';
 
 export interface StudentBindPageProps {
@@ -348,15 +346,7 @@ function TipCard({ state }: { state: _StudentBindPageState }) {
     <PremiumHeroBanner
       title={link ? '升级说明' : '绑定说明'}
       subtitle={<Box component="span" sx={{ whiteSpace: 'pre-line', lineHeight: 1.7 }}>{lines.join('\n')}</Box>}
-      trailing={
-        <HeroBadge>
-          <PremiumIconBadge
-            icon={link ? UpgradeRoundedIcon : InfoOutlinedIcon}
-            tone={link ? PremiumBadgeTone.teal : PremiumBadgeTone.green}
-            size={48}
-          />
-        </HeroBadge>
-      }
+      trailing={<HeroBadge icon={link ? UpgradeRoundedIcon : InfoOutlinedIcon} tone={link ? PremiumBadgeTone.teal : PremiumBadgeTone.green} />}
     />
   );
 }
@@ -437,7 +427,7 @@ interface MenuFieldProps {
 }
 
 /** A drop-down menu over the full width, dressed like the text fields. */
-function MenuField({ label, hint, icon: Icon, value, onChange, error, disabled, options }: MenuFieldProps) {
+function MenuField({ label, hint, icon, value, onChange, error, disabled, options }: MenuFieldProps) {
   return (
     <TextField
       select
@@ -462,11 +452,7 @@ function MenuField({ label, hint, icon: Icon, value, onChange, error, disabled, 
           MenuProps: { slotProps: { paper: { sx: { borderRadius: '14px', maxHeight: 320 } } } },
         },
         input: {
-          startAdornment: (
-            <InputAdornment position="start">
-              <Icon sx={{ fontSize: 22, color: error !== undefined ? AppColors.red : AppColors.muted }} />
-            </InputAdornment>
-          ),
+          startAdornment: <FieldIconAdornment icon={icon} error={error !== undefined} />,
           sx: { pl: '14px', '& .MuiSelect-select': { pl: '2px', py: '16px', overflow: 'hidden', textOverflow: 'ellipsis' } },
         },
         formHelperText: { sx: { mx: '4px' } },
