@@ -23,6 +23,7 @@ import { registerUnauthorizedHandler } from '../core/unauthorized_handler';
 import { registerUpgradeRequiredHandler } from '../core/upgrade_required_handler';
 import { AppTheme } from '../shared/theme/app_theme';
 import { AppMessageHost } from '../shared/utils/snackbar_helper';
+import { LoadingWidget } from '../shared/widgets/loading_widget';
 import { PrivacyGatePage } from '../features/privacy/privacy_gate_page';
 import { createRouteGenerator } from './routes';
 import { Splash } from './splash';
@@ -180,6 +181,7 @@ function MainApp({ state }: { state: _MyAppState }) {
           onGenerateRoute={state._onGenerateRoute}
           systemBackSource={SystemBack}
           onExitRequested={() => void exitApp()}
+          pendingFallback={<LoadingWidget />}
         />
       </AppStateScope>
       <AppMessageHost />

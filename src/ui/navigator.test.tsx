@@ -1,4 +1,4 @@
-import { StrictMode, useState } from 'react';
+import { lazy, StrictMode, useState, type ReactNode } from 'react';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { createNavigatorKey, Navigator, PopScope, useRoute, type NavigatorKey } from './navigator';
@@ -65,6 +65,16 @@ describe('Navigator', () => {
     expect(names()).toEqual(['/']);
     expect(navigator.canPop()).toBe(false);
     expect(screen.getByRole('button', { name: 'home 0' })).toBeVisible();
+  });
+
+  it('shows the pending fallback while a lazy page is still loading', async () => {
+    let loaded: (page: { default: () => ReactNode }) => void = () => {};
+    const LazyPage = lazy(() => new Promise<{ default: () => ReactNode }>((resolve) => (loaded = resolve)));
+    render(<Navigator onGenerateRoute={() => pageRoute(() => <LazyPage />)} pendingFallback={<p>loading</p>} />);
+    expect(await screen.findByText('loading')).toBeInTheDocument();
+    await act(async () => loaded({ default: () => <p>lazy page</p> }));
+    expect(await screen.findByText('lazy page')).toBeInTheDocument();
+    expect(screen.queryByText('loading')).not.toBeInTheDocument();
   });
 
   it('keeps a covered page mounted, hidden and inert, with its state intact', async () => {

@@ -1,4 +1,5 @@
 import {
+  createContext,
   memo,
   Suspense,
   useContext,
@@ -77,7 +78,11 @@ export interface NavigatorProps {
   systemBackSource?: BackButtonSource;
   /** Let the browser's Back pop routes. Default: true for the outermost navigator. */
   browserHistory?: boolean;
+  /** Shown in a route whose page is still loading (a lazy page's chunk). Default: nothing. */
+  pendingFallback?: ReactNode;
 }
+
+const PendingFallbackContext = createContext<ReactNode>(null);
 
 const ROOT_STYLE: CSSProperties = { position: 'fixed', inset: 0, overflow: 'hidden' };
 const NESTED_STYLE: CSSProperties = { position: 'relative', width: '100%', height: '100%', overflow: 'hidden' };
@@ -110,11 +115,13 @@ export function Navigator(props: NavigatorProps) {
 
   return (
     <NavigatorContext.Provider value={navigator}>
-      <div style={parent === null ? ROOT_STYLE : NESTED_STYLE}>
-        {layers.map((layer) => (
-          <RouteLayer key={layer.route._id} layer={layer} navigator={navigator} />
-        ))}
-      </div>
+      <PendingFallbackContext.Provider value={props.pendingFallback ?? null}>
+        <div style={parent === null ? ROOT_STYLE : NESTED_STYLE}>
+          {layers.map((layer) => (
+            <RouteLayer key={layer.route._id} layer={layer} navigator={navigator} />
+          ))}
+        </div>
+      </PendingFallbackContext.Provider>
     </NavigatorContext.Provider>
   );
 }
@@ -132,9 +139,10 @@ function RouteLayer({ layer, navigator }: { layer: NavigatorLayer; navigator: Na
 
 /** The route's own content; memoised so that navigation does not re-render the pages. */
 const RouteContent = memo(function RouteContent({ route }: { route: Route }) {
+  const pendingFallback = useContext(PendingFallbackContext);
   return (
     <RouteContext.Provider value={route}>
-      <Suspense fallback={null}>
+      <Suspense fallback={pendingFallback}>
         <RouteBody route={route} />
       </Suspense>
     </RouteContext.Provider>
