@@ -5,33 +5,9 @@ import { applyFaults, DroppedConnection, FaultSwitch } from './faults.ts';
 import { routeModules } from './routes/index.ts';
 import { devControlRoutes } from './routes/dev_control.ts';
 import { createSeed, type DevDb } from './seed.ts';
+import type { DevApp, DevBackend, DevEnv } from './types.ts';
 
-/**
- * What the Node adapter hands the app next to each request; absent when the app is called in
- * process. Typed by the parts we use, so the app compiles without Node's types.
- */
-export interface NodeBindings {
-  incoming?: { socket?: { destroy(): void } };
-}
-
-export type DevEnv = { Bindings: NodeBindings; Variables: { parentId: number } };
-export type DevApp = Hono<DevEnv>;
-
-export interface DevBackend {
-  app: DevApp;
-  db: DevDb;
-  faults: FaultSwitch;
-}
-
-/**
- * One area of endpoints. `open` registers endpoints answered without a log-in; `routes` those of a
- * logged-in parent, which run behind the token check and the id check of auth.ts, and read the
- * caller with `c.get('parentId')`.
- */
-export interface RouteModule {
-  open?(app: DevApp, backend: DevBackend): void;
-  routes(app: DevApp, backend: DevBackend): void;
-}
+export type { DevApp, DevBackend, DevEnv, NodeBindings, RouteModule } from './types.ts';
 
 export interface DevBackendOptions {
   /** Start from this data instead of a fresh seed. */

@@ -1,6 +1,7 @@
 import type { Context, MiddlewareHandler } from 'hono';
 import { forbidden, notLoggedIn } from './envelope.ts';
-import type { DevEnv } from './app.ts';
+import type { DevEnv } from './env.ts';
+import { jsonBody } from './request.ts';
 import type { DevChild, DevDb } from './seed.ts';
 
 /** Mints a fresh random bearer token for the parent. */
@@ -53,12 +54,7 @@ export function assertOwnIds(c: Context<DevEnv>, db: DevDb, ids: NamedIds): void
 
 async function jsonBodyOf(c: Context<DevEnv>): Promise<Record<string, unknown>> {
   if (!(c.req.header('content-type') ?? '').toLowerCase().includes('application/json')) return {};
-  try {
-    const body: unknown = await c.req.json();
-    return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
+  return jsonBody(c);
 }
 
 /**

@@ -1,6 +1,6 @@
 import type { MiddlewareHandler } from 'hono';
 import { envelopeResponse } from './envelope.ts';
-import type { DevEnv } from './app.ts';
+import type { DevEnv } from './env.ts';
 
 /** What to do to the requests of one endpoint instead of (or before) answering them normally. */
 export interface Fault {

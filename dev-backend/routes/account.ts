@@ -1,17 +1,12 @@
 import type { Context } from 'hono';
-import type { DevEnv, RouteModule } from '../app.ts';
+import type { DevEnv, RouteModule } from '../types.ts';
 import { childrenOf } from '../auth.ts';
 import { DevBackendError, ok } from '../envelope.ts';
 import type { DevDb, DevParent } from '../seed.ts';
+import { jsonBody } from '../request.ts';
 import { childView } from './child.ts';
 
 const MAX_NAME_LENGTH = 20;
-
-/** The JSON object of the request, or an empty one. */
-export async function jsonBody(c: Context<DevEnv>): Promise<Record<string, unknown>> {
-  const body: unknown = await c.req.json().catch(() => null);
-  return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
-}
 
 function callerOf(c: Context<DevEnv>, db: DevDb): DevParent {
   const parent = db.parents.find((p) => p.id === c.get('parentId'));

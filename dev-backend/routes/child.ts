@@ -1,4 +1,4 @@
-import type { RouteModule } from '../app.ts';
+import type { RouteModule } from '../types.ts';
 import { childrenOf } from '../auth.ts';
 import { ok } from '../envelope.ts';
 import type { DevChild, DevDb } from '../seed.ts';

@@ -1,9 +1,9 @@
 import type { Context } from 'hono';
-import type { DevEnv, RouteModule } from '../app.ts';
+import type { DevEnv, RouteModule } from '../types.ts';
 import { childrenOf, toId } from '../auth.ts';
 import { DevBackendError, forbidden, ok } from '../envelope.ts';
 import type { DevChild, DevDb } from '../seed.ts';
-import { jsonBody } from './account.ts';
+import { jsonBody } from '../request.ts';
 import { childView } from './child.ts';
 
 const MAX_NAME_LENGTH = 20;

@@ -1,5 +1,5 @@
 import type { Context } from 'hono';
-import type { DevEnv, RouteModule } from '../app.ts';
+import type { DevEnv, RouteModule } from '../types.ts';
 import { childrenOf, toId } from '../auth.ts';
 import { DevBackendError, fail, forbidden, ok } from '../envelope.ts';
 import type { DevAppVersion, DevDb } from '../seed.ts';

@@ -1,5 +1,5 @@
 import { fail, ok } from '../envelope.ts';
-import type { DevApp, DevBackend } from '../app.ts';
+import type { DevApp, DevBackend } from '../types.ts';
 import { parseFault } from '../faults.ts';
 import { childrenOf, issueToken, toId } from '../auth.ts';
 import { createSeed, demoParentId, type DevAppVersion } from '../seed.ts';

@@ -1,5 +1,5 @@
 import type { Context } from 'hono';
-import type { DevEnv, RouteModule } from '../app.ts';
+import type { DevEnv, RouteModule } from '../types.ts';
 import { toId } from '../auth.ts';
 import { DevBackendError, jsonContentType, ok } from '../envelope.ts';
 

@@ -1,4 +1,4 @@
-import type { RouteModule } from '../app.ts';
+import type { RouteModule } from '../types.ts';
 import { accountRoutes } from './account.ts';
 import { childRoutes } from './child.ts';
 import { childManageRoutes } from './child_manage.ts';

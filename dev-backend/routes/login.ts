@@ -1,10 +1,10 @@
 import type { Context } from 'hono';
-import type { DevEnv, RouteModule } from '../app.ts';
+import type { DevEnv, RouteModule } from '../types.ts';
 import { childrenOf, issueToken, toId } from '../auth.ts';
 import { DevBackendError, ok } from '../envelope.ts';
 import { hashPassword, verifyPassword } from '../passwords.ts';
 import type { DevDb, DevParent, DevSmsCode } from '../seed.ts';
-import { jsonBody } from './account.ts';
+import { jsonBody } from '../request.ts';
 
 const MIN_PASSWORD_LENGTH = 6;
 const MAX_NAME_LENGTH = 20;

@@ -1,7 +1,7 @@
-import type { RouteModule } from '../app.ts';
+import type { RouteModule } from '../types.ts';
 import { DevBackendError, ok } from '../envelope.ts';
 import { hashPassword, verifyPassword } from '../passwords.ts';
-import { jsonBody } from './account.ts';
+import { jsonBody } from '../request.ts';
 
 const MIN_PASSWORD_LENGTH = 6;
 const MAX_FEEDBACK_LENGTH = 500;

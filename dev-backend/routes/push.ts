@@ -1,6 +1,6 @@
-import type { RouteModule } from '../app.ts';
+import type { RouteModule } from '../types.ts';
 import { DevBackendError, ok } from '../envelope.ts';
-import { jsonBody } from './account.ts';
+import { jsonBody } from '../request.ts';
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';

@@ -1,9 +1,9 @@
 import type { Context } from 'hono';
-import type { DevEnv, RouteModule } from '../app.ts';
+import type { DevEnv, RouteModule } from '../types.ts';
 import { assertOwnIds, childrenOf, requireParent, toId } from '../auth.ts';
 import { DevBackendError, jsonContentType, ok } from '../envelope.ts';
 import type { DevChild, DevDb, DevSchoolStudent } from '../seed.ts';
-import { jsonBody } from './account.ts';
+import { jsonBody } from '../request.ts';
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value.trim() : '';
