@@ -26,11 +26,6 @@ export const ChildManagePage = lazy(() =>
   import('../features/child/child_manage_page').then((m) => ({ default: m.ChildManagePage })),
 );
 
-/** The arguments of "/home": the tab to show first (0 dashboard, 1 wrong-question book, 2 messages, 3 profile). */
-export interface HomeRouteArgs {
-  tab?: number | string;
-}
-
 /** The names that need a log-in; without one the log-in page opens in their place. */
 export const guardedRouteNames: ReadonlySet<string> = new Set([
   '/grades',

@@ -7,13 +7,8 @@ import { FakeHttpTransport, installHttpTransport, jsonReply } from '../platform/
 import { installMemoryKeyValueStore, KeyValueStore } from '../platform/key_value_store';
 import { appMessageQueue } from '../shared/utils/snackbar_helper';
 import { createNavigatorKey, Navigator, pageRoute, type BuildContext } from '../ui';
-import {
-  AppVersionService,
-  runAppVersionCheck,
-  showAppUpgradeDialog,
-  softDismissedKey,
-  type UpgradeInfo,
-} from './app_version_service';
+import { runAppVersionCheck, showAppUpgradeDialog } from './app_upgrade_dialog';
+import { AppVersionService, softDismissedKey, type UpgradeInfo } from './app_version_service';
 import { registerUpgradeRequiredHandler, triggerUpgradeRequired, upgradePayloadFromMessage } from './upgrade_required_handler';
 
 function mountApp() {

@@ -1,21 +1,12 @@
 import { ExternalLauncher, externalUrlOf } from '../platform/external_launcher';
 import { AppBuildInfo } from '../platform/app_build_info';
 import { KeyValueStore } from '../platform/key_value_store';
-import { asMap, textOf, type JsonMap } from '../ui/values';
+import { asMap, textOf } from '../ui/values';
 import { ApiService } from '../shared/services/api_service';
 
-/**
- * An available or required update: the `data` of the version check, or the payload built for a
- * 426 answer. Keys: `title`, `msg`, `message`, `forceUpdate`, `hasUpdate`, `latestVersion`,
- * `storeUrl`, `downloadUrl`, `platform`. Values are read leniently, so it stays a JSON map.
- */
-export type UpgradeInfo = JsonMap;
+import { appPlatform, fallbackAppVersion, installedVersion, type UpgradeInfo } from './app_version';
 
-/** The platform word sent with every request and with the version check. */
-export const appPlatform = 'android';
-
-/** The version the app reports until the installed one has been read. */
-export const fallbackAppVersion = '1.0.2';
+export { appPlatform, fallbackAppVersion, type UpgradeInfo } from './app_version';
 
 /** Holds the `latestVersion` whose soft upgrade prompt the parent dismissed. */
 export const softDismissedKey = `upgrade_soft_dismissed_${appPlatform}`;
@@ -34,7 +25,13 @@ export function updateLinkOf(value: unknown): string {
 
 export class AppVersionService {
   /** The installed app's version name once `currentVersion` has read it. */
-  static cachedVersion: string | null = null;
+  static get cachedVersion(): string | null {
+    return installedVersion.value;
+  }
+
+  static set cachedVersion(version: string | null) {
+    installedVersion.value = version;
+  }
 
   static async currentVersion(): Promise<string> {
     if (AppVersionService.cachedVersion !== null) return AppVersionService.cachedVersion;
@@ -91,6 +88,3 @@ export class AppVersionService {
     }
   }
 }
-
-// The version check's dialogs live with their view; callers find the whole feature here.
-export { runAppVersionCheck, showAppUpgradeDialog } from './app_upgrade_dialog';

@@ -1,5 +1,5 @@
 import { textOf, type JsonMap } from '../ui/values';
-import { appPlatform, type UpgradeInfo } from './app_version_service';
+import { appPlatform, type UpgradeInfo } from './app_version';
 
 let callback: ((info: UpgradeInfo) => void) | null = null;
 let showing = false;

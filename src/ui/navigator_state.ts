@@ -1,6 +1,6 @@
 import { ChangeNotifier, type VoidCallback } from './change_notifier';
 import { motionEnabled, PAGE_ENTER_MS, ROUTE_EXIT_MS } from './motion';
-import { pageRoute, Route, type RouteBuilder, type RoutePredicate, type RouteSettings } from './route';
+import { pageRoute, Route, type RouteBuilder, type RouteNavigator, type RoutePredicate, type RouteSettings } from './route';
 
 export type OnGenerateRoute = (settings: RouteSettings) => Route;
 
@@ -36,7 +36,7 @@ let nextSession = 0;
  * One stack of routes. Every change takes effect at once (the stack, `canPop`, the promises);
  * only the picture of a closing route lingers while its exit animation runs.
  */
-export class NavigatorState {
+export class NavigatorState implements RouteNavigator {
   readonly parent: NavigatorState | null;
   /** @internal */ _onGenerateRoute: OnGenerateRoute;
   /** @internal */ _onExitRequested: VoidCallback | undefined;

@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import type { DialogProps } from '@mui/material/Dialog';
 import type { DrawerProps } from '@mui/material/Drawer';
-import type { NavigatorState } from './navigator_state';
 
 /** The name and arguments a route was opened with; its page reads them back. */
 export interface RouteSettings {
@@ -38,6 +37,14 @@ export interface PopScopeEntry {
 
 let nextRouteId = 0;
 
+/** What a route sees of the navigator holding it; the navigator's state class implements it. */
+export interface RouteNavigator {
+  readonly routes: readonly Route[];
+  removeRoute<R = unknown>(route: Route, result?: R): void;
+  /** Calls the listener after every change of the stack; answers the unsubscribe. */
+  readonly subscribe: (listener: () => void) => () => void;
+}
+
 /**
  * One entry of a navigator's stack: a page, a dialog or a bottom sheet. The navigator answers
  * the push with a promise of the value the route is popped with (undefined when it is dismissed,
@@ -51,7 +58,7 @@ export class Route<T = unknown> {
   /** @internal */ readonly _dialog: Required<Pick<DialogRouteOptions, 'barrierDismissible'>> & DialogRouteOptions;
   /** @internal */ readonly _sheet: Required<Pick<BottomSheetRouteOptions, 'isDismissible' | 'isScrollControlled'>> &
     BottomSheetRouteOptions;
-  /** @internal */ _navigator: NavigatorState | null = null;
+  /** @internal */ _navigator: RouteNavigator | null = null;
   /** @internal */ _seq = 0;
   /** @internal */ _entered = true;
   /** @internal */ readonly _popScopes = new Set<PopScopeEntry>();
@@ -78,7 +85,7 @@ export class Route<T = unknown> {
   }
 
   /** The navigator holding the route, once pushed. */
-  get navigator(): NavigatorState | null {
+  get navigator(): RouteNavigator | null {
     return this._navigator;
   }
 

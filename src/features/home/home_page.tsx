@@ -29,10 +29,14 @@ import type { AppState } from '../../core/app_state';
 import { AppColors } from '../../shared/theme/app_theme';
 import { LoadingWidget } from '../../shared/widgets/loading_widget';
 import type { KitIcon } from '../../shared/widgets/premium_surfaces';
-import type { HomeRouteArgs } from '../../app/routes';
 import { HomePlaceholderTab } from './home_placeholder_tab';
 
 const ProfileTab = lazy(() => import('../profile/profile_tab').then((m) => ({ default: m.ProfileTab })));
+
+/** The arguments of "/home": the tab to show first (0 dashboard, 1 wrong-question book, 2 messages, 3 profile). */
+export interface HomeRouteArgs {
+  tab?: number | string;
+}
 
 export interface HomePageProps {
   /** 0 dashboard, 1 wrong-question book, 2 messages, 3 profile. */

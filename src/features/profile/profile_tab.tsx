@@ -35,7 +35,8 @@ import { ImageCache } from '../../platform/disk_cached_image';
 import { PlatformDirs } from '../../platform/platform_dirs';
 import { delayFor } from '../../platform/timers';
 import type { AppState } from '../../core/app_state';
-import { AppVersionService, fallbackAppVersion, runAppVersionCheck } from '../../core/app_version_service';
+import { reportedAppVersion } from '../../core/app_version';
+import { runAppVersionCheck } from '../../core/app_upgrade_dialog';
 import { ApiException, ApiService } from '../../shared/services/api_service';
 import { AppColors, AppTheme } from '../../shared/theme/app_theme';
 import { AppSnackBar } from '../../shared/utils/snackbar_helper';
@@ -256,7 +257,7 @@ export class _ProfileTabState extends PageState<void> {
         parentId: this._appState.parentId,
         content,
         contact: fields.contact.trim(),
-        appVersion: AppVersionService.cachedVersion ?? fallbackAppVersion,
+        appVersion: reportedAppVersion(),
       });
       if (sheet.isOpen) sheet.close();
       this._showSnackBar('感谢您的反馈！', 'success');
@@ -275,7 +276,7 @@ export class _ProfileTabState extends PageState<void> {
   }
 
   async _showAboutDialog(): Promise<void> {
-    const checkUpdate = await showDialogOn<boolean>(this.context, () => <AboutDialog version={appVersionText()} />, {}, 24);
+    const checkUpdate = await showDialogOn<boolean>(this.context, () => <AboutDialog version={reportedAppVersion()} />, {}, 24);
     if (checkUpdate === true && this.mounted) await runAppVersionCheck(this.context, { manual: true });
   }
 
@@ -309,10 +310,6 @@ function showDialogOn<T>(
       slotProps: { paper: { sx: { borderRadius: `${radius}px`, mx: 3, width: 'calc(100% - 48px)', maxWidth: 400 } } },
     },
   });
-}
-
-function appVersionText(): string {
-  return AppVersionService.cachedVersion ?? fallbackAppVersion;
 }
 
 // ---- view -----------------------------------------------------------------------------------
@@ -548,7 +545,7 @@ function QuickActionItem({ action }: { action: _QuickAction }) {
 }
 
 function ServiceList({ state, appState }: { state: _ProfileTabState; appState: AppState }) {
-  const version = appVersionText();
+  const version = reportedAppVersion();
   const bound = appState.hasSchoolBound;
   return (
     <Box

@@ -1,5 +1,5 @@
 import { config } from '../../config';
-import { AppVersionService, appPlatform, fallbackAppVersion } from '../../core/app_version_service';
+import { appPlatform, reportedAppVersion } from '../../core/app_version';
 import { Logger } from '../../core/logger';
 import { triggerUnauthorized } from '../../core/unauthorized_handler';
 import { triggerUpgradeRequired, upgradePayloadFromMessage } from '../../core/upgrade_required_handler';
@@ -144,7 +144,7 @@ export class ApiService {
     const headers: Record<string, string> = {
       'Content-Type': 'application/json',
       Accept: 'application/json',
-      'X-App-Version': AppVersionService.cachedVersion ?? fallbackAppVersion,
+      'X-App-Version': reportedAppVersion(),
       'X-App-Platform': appPlatform,
     };
     const tenantCode = ApiService._tenantCode;
