@@ -238,7 +238,7 @@ export function createSeed(): DevDb {
       mode: 'none',
       latestVersion: '2.1.0',
       storeUrl: 'market://details?id=cn.lumora.parent',
-      downloadUrl: 'https://www.lumora-edu.cn/download/parent.apk',
+      downloadUrl: 'https://download.lumora.example/parent.apk',
     },
     uploads: new Map(),
     feedback: [],

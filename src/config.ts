@@ -5,8 +5,11 @@ function text(value: unknown, fallback: string): string {
   return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
 }
 
-/** The host of the backend API; the base is "https://" + host unless VITE_API_BASE overrides it. */
-export const apiHost = text(env.VITE_API_HOST, 'api.lumora-edu.cn');
+/**
+ * The host of the backend API; the base is "https://" + host unless VITE_API_BASE overrides it.
+ * The default lies under the reserved ".example" domain, so a build without the setting reaches no one.
+ */
+export const apiHost = text(env.VITE_API_HOST, 'api.lumora.example');
 
 function resolveApiBase(): string {
   const raw = text(env.VITE_API_BASE, '');
@@ -25,8 +28,8 @@ export const config = {
   jpushAppKey: text(env.VITE_JPUSH_APP_KEY, ''),
   jpushChannel: text(env.VITE_JPUSH_CHANNEL, 'kinnest'),
   ossDomain: text(env.VITE_OSS_DOMAIN, 'oss-cn-hangzhou.aliyuncs.com'),
-  companyName: text(env.VITE_COMPANY_NAME, '杭州灵知教育科技有限公司'),
-  serviceMailAddress: text(env.VITE_SERVICE_MAIL, 'service@lumora-edu.cn'),
+  companyName: text(env.VITE_COMPANY_NAME, 'Brevantic'),
+  serviceMailAddress: text(env.VITE_SERVICE_MAIL, 'service@lumora.example'),
   editionLabel: text(env.VITE_EDITION_LABEL, '家长版'),
   /** True in the development server and the demo build, which run on the development backend. */
   demo: env.DEV || env.VITE_DEMO === '1',
