@@ -1,5 +1,6 @@
 import { textOf, textOrNull } from '../../ui';
 import type { ChildProfile } from '../../core/app_state';
+import { pathSegment } from '../../shared/services/api_service';
 import type { ChildAction } from './child_manage_sheets';
 
 /** A school child is bound to a student record of a school; every other child is a family child here. */
@@ -18,7 +19,7 @@ export function childNameOr(child: ChildProfile, fallback: string): string {
 
 /** The path of one child profile; the id is one path segment whatever it holds. */
 export function childPath(child: ChildProfile): string {
-  return `/parent/child/${encodeURIComponent(textOf(child.studentId))}`;
+  return `/parent/child/${pathSegment(child.studentId)}`;
 }
 
 export function sameChild(a: ChildProfile, b: ChildProfile | null): boolean {

@@ -34,7 +34,7 @@ import {
   type JsonMap,
 } from '../../ui';
 import { debugLog } from '../../platform/debug_log';
-import { ApiService } from '../../shared/services/api_service';
+import { ApiService, pathSegment } from '../../shared/services/api_service';
 import { AppColors } from '../../shared/theme/app_theme';
 import { AppSnackBar } from '../../shared/utils/snackbar_helper';
 import {
@@ -229,7 +229,7 @@ export class _StudentBindPageState extends PageState<StudentBindPageProps> {
           if (same !== true || !this.mounted) return;
           this.setState(() => (this._loading = true));
         }
-        await ApiService.post(`/parent/child/${String(this.widget.linkFamilyStudentId)}/link-school`, {
+        await ApiService.post(`/parent/child/${pathSegment(this.widget.linkFamilyStudentId)}/link-school`, {
           parentId,
           schoolStudentId: record.studentId,
           tenantCode: request.tenantCode,

@@ -17,7 +17,7 @@ import {
   type HttpTransport,
   type StreamedReply,
 } from '../../platform/http_transport';
-import { ApiException, ApiService, resolveApiUrl } from './api_service';
+import { ApiException, ApiService, pathSegment, resolveApiUrl } from './api_service';
 
 const base = config.apiBase;
 const log = (message: string) => `🚀 [Kinnest] ❌ ${message}`;
@@ -209,6 +209,21 @@ describe('ApiService requests', () => {
       `PUT ${base}/parent/child/20001`,
       `GET ${base}/parent/home/summary`,
     ]);
+  });
+
+  it.each([
+    [20001, '20001'],
+    ['20001', '20001'],
+    ['a/b?c#d', 'a%2Fb%3Fc%23d'],
+    ['...', '...'],
+    ['%2e', '%252e'],
+  ])('pathSegment(%j) is the one segment %s, which the URL keeps', (id, segment) => {
+    expect(pathSegment(id)).toBe(segment);
+    expect(new URL(`${base}/parent/child/${pathSegment(id)}/link-school`).pathname).toBe(`/parent/child/${segment}/link-school`);
+  });
+
+  it.each(['.', '..', '', null, undefined])('pathSegment refuses %j, which would name another endpoint', (id) => {
+    expect(() => pathSegment(id)).toThrow(new ApiException('编号无效'));
   });
 
   it('resolveApiUrl puts exactly one "/" between the base and a relative address', () => {

@@ -74,6 +74,17 @@ export function resolveApiUrl(path: string): string {
   return path.startsWith('/') ? `${config.apiBase}${path}` : `${config.apiBase}/${path}`;
 }
 
+/**
+ * One path segment made from outside data (an id), encoded. URL normalisation would drop a "." or
+ * ".." segment (also when written as %2E) and send the request to another endpoint, and an empty
+ * one names the collection, so those are refused.
+ */
+export function pathSegment(value: unknown): string {
+  const text = textOf(value);
+  if (text === '' || text === '.' || text === '..') throw new ApiException('编号无效');
+  return encodeURIComponent(text);
+}
+
 function urlWithQuery(path: string, params?: QueryParams): string {
   const url = resolveApiUrl(path);
   if (params === undefined) return url;

@@ -11,6 +11,9 @@ describe('resolveImageUrl', () => {
     ['', ''],
     ['https://cdn.example.com/a.png', 'https://cdn.example.com/a.png'],
     ['http://cdn.example.com/a.png', 'http://cdn.example.com/a.png'],
+    ['HTTPS://cdn.example.com/a.png', 'HTTPS://cdn.example.com/a.png'],
+    ['Http://cdn.example.com/a.png', 'Http://cdn.example.com/a.png'],
+    ['httpdocs/a.png', `${config.apiBase}/httpdocs/a.png`],
     ['/profile/upload/a.png', `${config.apiBase}/profile/upload/a.png`],
     ['profile/upload/a.png', `${config.apiBase}/profile/upload/a.png`],
   ])('%j → %j', (input, expected) => {

@@ -15,10 +15,15 @@ function ossServiceDomain(setting: string): string {
 
 const OSS_HOST = new RegExp(`oss-[a-z0-9-]+\\.${escapeRegExp(ossServiceDomain(config.ossDomain))}`);
 
+/** Whether the address is an absolute web address; schemes are case-insensitive ("HTTPS://" too). */
+export function isAbsoluteWebUrl(url: string): boolean {
+  return /^https?:/i.test(url);
+}
+
 /** An address the app can load: absolute ones as they are, others relative to the API base. */
 export function resolveImageUrl(url: string | null | undefined): string {
   if (url === null || url === undefined || url === '') return '';
-  if (url.startsWith('http')) return url;
+  if (isAbsoluteWebUrl(url)) return url;
   return resolveApiUrl(url);
 }
 
