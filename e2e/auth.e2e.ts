@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { resetBackend, snap } from './helpers';
+import { resetBackend, setFault, snap } from './helpers';
 
 // The demo backend's SMS code; the README names it.
 const demoSmsCode = '246810';
@@ -82,6 +82,9 @@ test('register with an SMS code, land on home, then log in again with the new ac
   await register.getByRole('button', { name: /立即注册/ }).click();
   await expect(homeBar(page)).toBeVisible();
   await expect(snackbar(page, '注册成功！可以开始拍题特训了')).toBeVisible({ timeout: 10_000 });
+  // Pages below stay mounted: neither the log-in page nor the registration may be left under home.
+  await expect(page.locator('[data-route]')).toHaveCount(1);
+  await expect(page.getByText('欢迎回来')).toHaveCount(0);
 
   // A later start without the session: log in with what was registered.
   await page.evaluate(() => {
@@ -93,6 +96,18 @@ test('register with an SMS code, land on home, then log in again with the new ac
   await expect(page.getByText('欢迎回来')).toBeVisible();
   await logIn(page, '13900001111', 'secret1');
   await expect(homeBar(page)).toBeVisible();
+});
+
+test('a log-in finishing while a legal text is open leaves neither page under home', async ({ page, request }) => {
+  await setFault(request, { path: '/parent/auth/login', fault: { delayMs: 3000 } });
+  await openLogin(page);
+  await logIn(page, '13800138000', '123456');
+  // The parent opens the user agreement while the log-in is on its way.
+  await topPage(page).getByText('《用户协议》').click();
+  await expect(page.getByText('生效日期：2026年9月15日')).toBeVisible();
+  await expect(homeBar(page)).toBeVisible({ timeout: 10_000 });
+  await expect(page.locator('[data-route]')).toHaveCount(1);
+  await expect(page.getByText('欢迎回来')).toHaveCount(0);
 });
 
 test('log-in checks the fields before the agreement, and shows the backend\'s message for a wrong password', async ({ page }) => {
@@ -207,10 +222,11 @@ test('a family-only account binds a school child through the profile tab', async
   await settle(page, 400);
   await snap(page, 'bind-success');
 
-  // "/home" takes the binding page's place, over the home shell the parent came from.
+  // Back to the home shell the parent came from: no second shell is stacked on it.
   await dialog.getByRole('button', { name: '进入主页' }).click();
   const home = topPage(page);
   await expect(home.getByRole('navigation', { name: '主导航' })).toBeVisible();
+  await expect(page.locator('[data-route]')).toHaveCount(1);
   // The bound child is the selected one now.
   await home.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '我的' }).click();
   await expect(home.getByRole('banner').getByText(/张子涵/)).toBeVisible();

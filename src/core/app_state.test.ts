@@ -22,6 +22,7 @@ import { IMService } from '../shared/services/im_service';
 import { AppState, type ChildProfile, type LoginArgs } from './app_state';
 import { ParentPushService } from './parent_push_service';
 import { PrivacyConsent } from './privacy_consent';
+import { registerUnauthorizedHandler } from './unauthorized_handler';
 
 interface SeenRequest {
   method: string;
@@ -38,6 +39,8 @@ interface SeenRequest {
 class RecordingTransport implements HttpTransport {
   readonly seen: SeenRequest[] = [];
   readonly answers = new Map<string, unknown>();
+  /** Requests held back until released, each answered afterwards by the backend or with its own answer. */
+  readonly #held = new Map<string, { released: Promise<void>; answer?: unknown }[]>();
   offline = false;
   private readonly backend: InProcessHttpTransport;
 
@@ -56,12 +59,26 @@ class RecordingTransport implements HttpTransport {
     });
     if (this.offline) throw new SocketError('Connection refused');
     const key = `${request.method} ${url.pathname}`;
+    const hold = this.#held.get(key)?.shift();
+    if (hold !== undefined) {
+      await hold.released;
+      if ('answer' in hold) return jsonReply(hold.answer);
+    }
     if (this.answers.has(key)) return jsonReply(this.answers.get(key));
     return this.backend.send(request);
   }
 
   sendMultipart(request: MultipartRequest) {
     return this.backend.sendMultipart(request);
+  }
+
+  /** Holds the next `key` request ("GET /parent/brand/info") until the answered function is called. */
+  hold(key: string, ...answer: [unknown?]): () => void {
+    let release!: () => void;
+    const released = new Promise<void>((done) => (release = done));
+    const entry = answer.length > 0 ? { released, answer: answer[0] } : { released };
+    this.#held.set(key, [...(this.#held.get(key) ?? []), entry]);
+    return release;
   }
 
   paths(): string[] {
@@ -183,6 +200,24 @@ describe('login', () => {
     expect(backend.db.pushDevices).toEqual([expect.objectContaining({ parentId: 10001, deviceType: 'android', pushChannel: 'jpush' })]);
   });
 
+  it('over a session still in force ends that one first, so nothing of the first parent survives', async () => {
+    await PrivacyConsent.markAgreed();
+    await logIn(demoLogin(backend, { defaultStudentId: 20001 }));
+    const firstToken = state.token!;
+    const demo = backend.db.parents[0];
+    backend.db.parents.push({ ...demo, id: 10009, name: '王芳', mobile: '13900000009', familyTenantCode: 'FAM10009' });
+    transport.seen.length = 0;
+
+    await state.login({ token: backend.tokenFor(10009), parentId: 10009, parentName: '王芳', tenantCode: '', familyTenantCode: 'FAM10009' });
+
+    expect(transport.paths().slice(0, 2)).toEqual(['POST /parent/push/device/unregister', 'POST /parent/auth/logout']);
+    expect(backend.db.tokens.has(firstToken)).toBe(false);
+    expect(backend.db.pushDevices).toEqual([]);
+    expect([state.parentId, state.parentName, state.students, state.selectedStudent, state.tenantCode]).toEqual([10009, '王芳', [], null, 'FAM10009']);
+    expect(store.values.get('selectedStudentId')).toBeUndefined();
+    await vi.waitFor(() => expect(imSdk.loggedInUserID).toBe('10009'));
+  });
+
   it('logs a failing store and still logs in', async () => {
     store.failWrites = new Error('disk full');
     await logIn(demoLogin(backend));
@@ -300,6 +335,17 @@ describe('aiEnabled', () => {
     expect(notified).toBe(before + 1);
   });
 
+  it('takes only the latest answer: the slow brand of the child selected before does not switch the module back on', async () => {
+    const [school, family] = [20001, 20002].map((id) => state.students.find((c) => c.studentId === id || c.studentId === String(id))!);
+    const releaseFamilyBrand = transport.hold('GET /parent/brand/info');
+    const selectingFamily = state.selectStudent(family);
+    await vi.waitFor(() => expect(transport.seen.at(-1)?.query).toEqual({ tenantCode: 'FAM10001' }));
+    await state.selectStudent(school);
+    releaseFamilyBrand();
+    await selectingFamily;
+    expect([state.selectedStudentId, state.tenantCode, state.aiEnabled]).toEqual([20001, 'SCH001', false]);
+  });
+
   it('stays as it was, unannounced, when the request fails', async () => {
     backend.db.tenants.find((t) => t.code === 'SCH001')!.modules.aiEnabled = true;
     backend.faults.set('/parent/brand/info', { status: 503 });
@@ -411,6 +457,15 @@ describe('logout and account cancellation', () => {
     expectSignedOut();
   });
 
+  it('cancels without firing the session-expiry hook, although the void token has the unregistering refused', async () => {
+    const onExpired = vi.fn();
+    registerUnauthorizedHandler(onExpired);
+    await state.cancelAccount();
+    expect(transport.paths()).toContain('POST /parent/push/device/unregister');
+    expect(onExpired).not.toHaveBeenCalled();
+    expectSignedOut();
+  });
+
   it('leaves the session, push and the store untouched when the cancellation fails', async () => {
     const pushCalls = jpush.ops.length;
     backend.faults.set('/parent/auth/cancelAccount', { code: 500, msg: '注销失败，请联系客服' });
@@ -425,6 +480,23 @@ describe('logout and account cancellation', () => {
     expect(state.hasSession).toBe(true);
     expect(store.values).toEqual(storedBefore);
     expect(store.secrets.get('token')).toBe(state.token);
+  });
+
+  it.each([
+    ['the name', 'GET /parent/auth/info', ok({ parentName: '前一位家长' }), (s: AppState) => s.syncParentInfo()],
+    ['the brand', 'GET /parent/brand/info', ok({ modules: { aiEnabled: false } }), (s: AppState) => s.refreshTenantModules()],
+    ['the children', 'GET /parent/child/list', ok({ children: [{ studentId: 99, studentName: '别家孩子' }] }), (s: AppState) => s.refreshStudents()],
+    ['the workspace', 'POST /parent/child/ensure-workspace', ok({ tenantCode: 'FAM-OLD' }), (s: AppState) => s.ensureFamilyWorkspace()],
+  ])('drops %s answered to the session before, landing after a log-out and a new log-in', async (_, key, answer, ask) => {
+    const release = transport.hold(key, answer);
+    const stale = ask(state);
+    await state.logout();
+    await logIn(demoLogin(backend));
+    const fresh = [state.parentName, state.aiEnabled, ids(state.students), state.selectedStudentId, state.familyTenantCode, state.tenantCode];
+    release();
+    await stale;
+    expect([state.parentName, state.aiEnabled, ids(state.students), state.selectedStudentId, state.familyTenantCode, state.tenantCode]).toEqual(fresh);
+    expect(store.values.get('familyTenantCode')).toBe('FAM10001');
   });
 
   it('clears the token even when the rest of the store cannot be cleared', async () => {

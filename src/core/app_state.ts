@@ -2,6 +2,7 @@ import { KeyValueStore } from '../platform/key_value_store';
 import { ApiService, ApiException } from '../shared/services/api_service';
 import { IMService } from '../shared/services/im_service';
 import { ChangeNotifier } from '../ui/change_notifier';
+import { LatestRequest } from '../ui/latest_request';
 import { asList, asMap, textOf, textOrNull, toIntOrNull, type JsonMap } from '../ui/values';
 import { Logger } from './logger';
 import { ParentPushService } from './parent_push_service';
@@ -70,6 +71,14 @@ export class AppState extends ChangeNotifier {
   #selectedStudent: ChildProfile | null = null;
   #aiEnabled = true;
   _loaded = false;
+  // Session-wide answers apply only when they answer the latest request of the session in force:
+  // the brand of an earlier child, or any answer landing after a log-out and a new log-in, is dropped.
+  readonly #workspaceRequest = new LatestRequest();
+  readonly #studentsRequest = new LatestRequest();
+  readonly #brandRequest = new LatestRequest();
+  readonly #infoRequest = new LatestRequest();
+  /** Counts the sessions begun and ended, so a long operation can tell that its session has gone. */
+  #sessionSerial = 0;
 
   get token(): string | null {
     return this.#token;
@@ -161,25 +170,36 @@ export class AppState extends ChangeNotifier {
    */
   async resumeSession(): Promise<void> {
     if (!this.hasSession) return;
+    const session = this.#sessionSerial;
+    // A log-out, or a log-out and a new log-in, meanwhile: the restored session is no longer ours to end.
+    const sessionGone = () => session !== this.#sessionSerial;
     try {
       const workspaceOk = await this.ensureFamilyWorkspace();
+      if (sessionGone()) return;
       if (!workspaceOk || !this.hasSession) {
         await this.clearSessionLocal();
         return;
       }
       await this._loadStudents();
-      if (!this.hasSession) return;
+      if (!this.hasSession || sessionGone()) return;
       // The children may have come without any change that notifies on its own.
       this.notifyListeners();
       await this.syncParentInfo();
     } catch (error) {
       Logger.error('恢复会话失败');
-      if (isUnauthorized(error)) await this.clearSessionLocal();
+      if (isUnauthorized(error) && !sessionGone()) await this.clearSessionLocal();
     }
+  }
+
+  /** A session begins or ends: every answer still on its way belongs to the old one. */
+  #sessionChanged(): void {
+    this.#sessionSerial += 1;
+    for (const request of [this.#workspaceRequest, this.#studentsRequest, this.#brandRequest, this.#infoRequest]) request.invalidate();
   }
 
   /** Ends the session on this device only: clears the fields and the whole store. */
   async clearSessionLocal(): Promise<void> {
+    this.#sessionChanged();
     this.#token = null;
     this.#parentId = null;
     this.#parentName = null;
@@ -204,23 +224,27 @@ export class AppState extends ChangeNotifier {
   async ensureFamilyWorkspace(): Promise<boolean> {
     const parentId = this.#parentId;
     if (parentId === null) return false;
+    const request = this.#workspaceRequest;
+    const ticket = request.begin();
     try {
       const answer = await ApiService.post('/parent/child/ensure-workspace', { parentId });
+      // A stale answer is not ours to apply, nor a rejection of the session in force.
+      if (!request.isLatest(ticket)) return true;
       const data = asMap(answer.data ?? answer);
       if (data !== null) {
         const familyTenantCode = textOrNull(data.tenantCode);
+        const takesTenant = isNullOrEmpty(this.#tenantCode);
         this.#familyTenantCode = familyTenantCode;
-        if (familyTenantCode !== null) await KeyValueStore.setString(keys.familyTenantCode, familyTenantCode);
-        if (isNullOrEmpty(this.#tenantCode)) {
-          this.#tenantCode = familyTenantCode;
-          if (familyTenantCode !== null) {
-            await KeyValueStore.setString(keys.tenantCode, familyTenantCode);
-            ApiService.setTenantInfo(familyTenantCode, this.#token);
-          }
+        if (takesTenant) this.#tenantCode = familyTenantCode;
+        if (takesTenant && familyTenantCode !== null) ApiService.setTenantInfo(familyTenantCode, this.#token);
+        if (familyTenantCode !== null) {
+          await KeyValueStore.setString(keys.familyTenantCode, familyTenantCode);
+          if (takesTenant && request.isLatest(ticket)) await KeyValueStore.setString(keys.tenantCode, familyTenantCode);
         }
       }
       return true;
     } catch (error) {
+      if (!request.isLatest(ticket)) return true;
       this.notifyListeners();
       return !isUnauthorized(error);
     }
@@ -236,14 +260,18 @@ export class AppState extends ChangeNotifier {
     const parentId = this.#parentId;
     if (parentId === null) return;
     const params = { parentId: String(parentId) };
+    const request = this.#studentsRequest;
+    const ticket = request.begin();
     try {
       const answer = await ApiService.get('/parent/child/list', { params });
+      if (!request.isLatest(ticket)) return;
       const data = answer.data;
       const dataMap = asMap(data);
       let list = dataMap !== null ? asList(dataMap.children) : asList(data);
 
       if (list === null || list.length === 0) {
         const bound = await ApiService.get('/parent/bind/students', { params });
+        if (!request.isLatest(ticket)) return;
         const boundMap = asMap(bound.data);
         let boundList = boundMap !== null ? asList(boundMap.students) : asList(bound.rows);
         boundList ??= asList(bound.data);
@@ -261,6 +289,7 @@ export class AppState extends ChangeNotifier {
 
       if (this.#students.length > 0) {
         const storedId = await KeyValueStore.getInt(keys.selectedStudentId);
+        if (!request.isLatest(ticket)) return;
         const students = this.#students;
         this.#selectedStudent =
           (storedId === null ? undefined : students.find((child) => this._toInt(child.studentId) === storedId)) ?? students[0];
@@ -297,8 +326,11 @@ export class AppState extends ChangeNotifier {
   async refreshTenantModules(): Promise<void> {
     const tenantCode = this.#tenantCode;
     if (isNullOrEmpty(tenantCode)) return;
+    const request = this.#brandRequest;
+    const ticket = request.begin();
     try {
       const answer = await ApiService.get('/parent/brand/info', { params: { tenantCode: tenantCode! } });
+      if (!request.isLatest(ticket)) return;
       const modules = asMap(asMap(answer.data)?.modules);
       // Only an explicit false switches the module off.
       this.#aiEnabled = modules === null || modules.aiEnabled !== false;
@@ -312,8 +344,11 @@ export class AppState extends ChangeNotifier {
   async syncParentInfo(): Promise<void> {
     const parentId = this.#parentId;
     if (parentId === null) return;
+    const request = this.#infoRequest;
+    const ticket = request.begin();
     try {
       const answer = await ApiService.get('/parent/auth/info', { params: { parentId: String(parentId) } });
+      if (!request.isLatest(ticket)) return;
       const data = asMap(answer.data);
       const name = data === null ? '' : textOf(data.parentName);
       if (name === '') return;
@@ -341,8 +376,13 @@ export class AppState extends ChangeNotifier {
     await KeyValueStore.setString(keys.parentName, parentName).catch(() => {});
   }
 
-  /** Starts a session from a log-in answer. Never fails. */
+  /**
+   * Starts a session from a log-in answer. Never fails. A session still in force is ended first,
+   * on the backend, the push service and the messaging service too, so nothing of it survives.
+   */
   async login({ token, parentId, parentName, tenantCode, familyTenantCode, defaultStudentId = null }: LoginArgs): Promise<void> {
+    if (this.hasSession) await this.logout();
+    this.#sessionChanged();
     this.#token = token;
     this.#parentId = parentId;
     this.#parentName = parentName;
@@ -381,7 +421,7 @@ export class AppState extends ChangeNotifier {
   /** Ends the session on the backend, the push service, the messaging service and here. Never fails. */
   async logout(): Promise<void> {
     await ParentPushService.instance.onUserLogout().catch(() => {});
-    await ApiService.post('/parent/auth/logout', {}).catch(() => {});
+    await ApiService.post('/parent/auth/logout', {}, { endsSession: true }).catch(() => {});
     await IMService.instance.logout().catch(() => {});
     await this.clearSessionLocal();
   }

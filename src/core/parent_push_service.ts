@@ -77,7 +77,9 @@ export class ParentPushService {
     const deviceToken = this._deviceToken;
     if (deviceToken !== null && deviceToken !== '') {
       try {
-        await ApiService.post('/parent/push/device/unregister', { deviceToken });
+        // Sent while the session ends (after a cancellation with its token already void), so a
+        // 401 here is no expiry to report.
+        await ApiService.post('/parent/push/device/unregister', { deviceToken }, { endsSession: true });
       } catch {
         // The alias goes below all the same, so this device stops receiving the parent's pushes.
       }

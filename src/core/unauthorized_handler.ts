@@ -26,3 +26,9 @@ export function triggerUnauthorized(): void {
     });
   }
 }
+
+/** @internal Forgets the callback and any burst under way, so each test starts as a fresh process. */
+export function _resetUnauthorizedHandler(): void {
+  callback = null;
+  handling = false;
+}

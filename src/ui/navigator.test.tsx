@@ -141,6 +141,17 @@ describe('Navigator', () => {
     await expect(replaced).resolves.toBe('done');
   });
 
+  it('pushNamedInPlaceOf replaces a route together with everything above it, and nothing once it has gone', async () => {
+    const { navigator, names } = renderNavigator();
+    await go((n) => n.pushNamed('/other'), navigator);
+    const other = navigator.routes[1];
+    await go((n) => n.pushNamed('/info'), navigator);
+    await go((n) => n.pushNamedInPlaceOf(other, '/guarded'), navigator);
+    expect(names()).toEqual(['/', '/guarded']);
+    await go((n) => n.pushNamedInPlaceOf(other, '/info'), navigator);
+    expect(names()).toEqual(['/', '/guarded']);
+  });
+
   it('removeRoute takes a route out from under the top one', async () => {
     const { navigator, names } = renderNavigator();
     await go((n) => n.pushNamed('/other'), navigator);

@@ -138,6 +138,18 @@ export class NavigatorState implements RouteNavigator {
   }
 
   /**
+   * Opens the named route in place of `route` and of every route above it (a page or dialog still
+   * open over a finished log-in goes with it); the routes below `route` stay. Does nothing when
+   * `route` is no longer in the stack.
+   */
+  pushNamedInPlaceOf<T = unknown>(route: Route, name: string, args?: unknown): Promise<T | undefined> {
+    const index = this.#stack.indexOf(route);
+    if (index < 0) return Promise.resolve(undefined);
+    const below = new Set(this.#stack.slice(0, index));
+    return this.pushNamedAndRemoveUntil<T>(name, (r) => below.has(r), args);
+  }
+
+  /**
    * Opens the named route, then removes the routes below it, from the top down, until one
    * matches `predicate` (`removeAllRoutes` removes them all).
    */

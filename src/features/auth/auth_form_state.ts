@@ -1,4 +1,4 @@
-import { PageState } from '../../ui';
+import { PageState, removeAllRoutes } from '../../ui';
 import { delayFor } from '../../platform/timers';
 import { errorMessageOf } from '../../shared/utils/error_message';
 import { validateFields, withoutMessage, type FieldRules } from './auth_validators';
@@ -102,11 +102,14 @@ export abstract class SmsCodeFormState<F extends string> extends AuthFormState<F
     }
   }
 
-  /** After a success, unless the page has closed: shows `message`, and `pauseMs` later opens `route` in its place. */
+  /**
+   * After a success, unless the page has closed: shows `message`, and `pauseMs` later opens `route`
+   * as the only one. The log-in page this flow came from would otherwise stay below it.
+   */
   protected async _succeed(message: string, pauseMs: number, route: string): Promise<void> {
     if (!this.mounted) return;
     this._showSuccess(message);
     await delayFor(pauseMs);
-    if (this.mounted) void this.context.navigator.pushReplacementNamed(route);
+    if (this.mounted) void this.context.navigator.pushNamedAndRemoveUntil(route, removeAllRoutes);
   }
 }

@@ -30,7 +30,7 @@ async function logInStatus(password: string): Promise<number> {
 }
 
 describe('ForgotPasswordPage', () => {
-  it('sets the new password, then opens a fresh log-in page in its place', async () => {
+  it('sets the new password, then opens a fresh log-in page as the only one', async () => {
     const { page, state } = mountReset();
     fillIn(state);
     await state._sendVerifyCode();
@@ -39,7 +39,7 @@ describe('ForgotPasswordPage', () => {
     await resetting;
 
     expect(shownMessages()).toEqual(['验证码已发送', '密码重置成功！']);
-    expect(page.navigator.routes.map((r) => r.settings)).toEqual([{ name: '/' }, { name: '/login', arguments: undefined }]);
+    expect(page.navigator.routes.map((r) => r.settings)).toEqual([{ name: '/login', arguments: undefined }]);
     expect([await logInStatus('newpass'), await logInStatus('123456')]).toEqual([200, 400]);
   });
 

@@ -34,6 +34,15 @@ describe('LoginPage', () => {
     expect(state._loading).toBe(false);
   });
 
+  it('leaves the stack with whatever was opened over it meanwhile, so Back never shows it under "/home"', async () => {
+    const { page, state } = mountLogin();
+    fillIn(state);
+    const loggingIn = state._login();
+    void page.navigator.pushNamed('/legal-doc');
+    await loggingIn;
+    expect(page.navigator.routes.map((r) => r.settings.name)).toEqual(['/', '/home']);
+  });
+
   it.each([
     ['/weekly-report', '/weekly-report'],
     ['/login', '/home'],

@@ -85,8 +85,10 @@ export class _LoginPageState extends AuthFormState<LoginField> {
         defaultStudentId: answer.defaultStudentId,
       });
       if (answer.avatarUrl !== '') await IMService.instance.setMyAvatar(answer.avatarUrl);
-      if (!this.mounted) return;
-      void this.context.navigator.pushReplacementNamed(loginTarget(this.context.route?.settings.arguments));
+      const route = this.context.route;
+      if (!this.mounted || route === null) return;
+      // By identity: a legal text or dialog still open above the page must not keep it on the stack.
+      void this.context.navigator.pushNamedInPlaceOf(route, loginTarget(route.settings.arguments));
     } catch (error) {
       AppSnackBar.showApiError(this.context, error);
     } finally {

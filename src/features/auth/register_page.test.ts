@@ -38,7 +38,7 @@ describe('RegisterPage', () => {
     expect(world.backend.db.parents).toHaveLength(1);
   });
 
-  it('registers with a sent code, logs the new parent in and opens "/home" in its place', async () => {
+  it('registers with a sent code, logs the new parent in and opens "/home" as the only page', async () => {
     const { page, state } = mountRegister();
     fillIn(state);
     await state._sendVerifyCode();
@@ -49,7 +49,7 @@ describe('RegisterPage', () => {
     expect([parent?.name, parent?.mobile]).toEqual(['周明', '13900001111']);
     expect([world.appState.parentId, world.appState.parentName, world.appState.familyTenantCode]).toEqual([parent?.id, '周明', `FAM${parent?.id}`]);
     expect(shownMessages()).toEqual(['验证码已发送', '注册成功！可以开始拍题特训了']);
-    expect(page.navigator.routes.map((r) => r.settings.name)).toEqual(['/', '/home']);
+    expect(page.navigator.routes.map((r) => r.settings.name)).toEqual(['/home']);
   });
 
   it("shows the backend's refusal after its prefix and keeps the form", async () => {

@@ -22,6 +22,7 @@ import {
   usePageState,
   useRoute,
   type BuildContext,
+  type Route,
 } from '../../ui';
 import { Haptics } from '../../platform/haptics';
 import { StatusBarStyle } from '../../platform/status_bar';
@@ -97,12 +98,17 @@ class _PageController {
 
 const HOME_SHELL = createContextToken<_HomePageState>('HomePage');
 
+/** The routes whose page is a home shell, so a page above one can go back to it. */
+const _homeShellRoutes = new WeakSet<Route>();
+
 export class _HomePageState extends PageState<HomePageProps> {
   _currentIndex = 0;
   /** Created in initState, which reads the app state; the first render comes before it. */
   _pageController: _PageController | null = null;
 
   override initState(): void {
+    const route = this.context.route;
+    if (route !== null) _homeShellRoutes.add(route);
     let tab = Math.min(TAB_COUNT - 1, Math.max(0, this.widget.initialTab));
     if (tab === WRONG_BOOK_TAB && !AppStateScope.read<AppState>(this.context).aiEnabled) tab = 0;
     this._currentIndex = tab;
@@ -143,6 +149,17 @@ export function goHomeTab(context: BuildContext): void {
   }
   const args: HomeRouteArgs = { tab: WRONG_BOOK_TAB };
   void context.navigator.pushNamedAndRemoveUntil('/home', removeAllRoutes, args);
+}
+
+/**
+ * Back to the home shell already on the stack (the topmost one), closing every route above it;
+ * without one, "/home" replaces the whole stack. A second shell is never stacked on the first.
+ */
+export function returnToHomeShell(context: BuildContext): void {
+  const navigator = context.navigator;
+  const shell = [...navigator.routes].reverse().find((route) => _homeShellRoutes.has(route));
+  if (shell !== undefined) navigator.popUntil((route) => route === shell);
+  else void navigator.pushNamedAndRemoveUntil('/home', removeAllRoutes);
 }
 
 /** Shows the wrong-question book in the enclosing home shell; outside one it does nothing. */

@@ -35,6 +35,7 @@ import {
 } from '../../ui';
 import { debugLog } from '../../platform/debug_log';
 import { ApiService, pathSegment } from '../../shared/services/api_service';
+import { returnToHomeShell } from '../home/home_page';
 import { AppColors } from '../../shared/theme/app_theme';
 import { AppSnackBar } from '../../shared/utils/snackbar_helper';
 import {
@@ -279,7 +280,7 @@ export class _StudentBindPageState extends PageState<StudentBindPageProps> {
       { barrierDismissible: false, dialogProps: roundedDialog },
     );
     if (!this.mounted) return;
-    if (choice === 'home') void this.context.navigator.pushReplacementNamed('/home');
+    if (choice === 'home') returnToHomeShell(this.context);
     else if (choice === 'done') this.context.navigator.pop();
     else if (choice === 'again') this._resetForm();
   }

@@ -167,6 +167,35 @@ describe('ApiService._handleResponse', () => {
   });
 });
 
+describe('ApiService and the session-expiry hook', () => {
+  it('fires it only for a 401 to a request that carried the token still in force, and not for one ending the session', async () => {
+    const transport = installHttpTransport(new FakeHttpTransport());
+    let release!: () => void;
+    const held = new Promise<void>((done) => (release = done));
+    transport.enqueue(
+      async () => {
+        await held;
+        return jsonReply({ code: 401 }, 401);
+      },
+      jsonReply({ code: 401 }, 401),
+      jsonReply({ code: 401 }),
+    );
+    ApiService.setTenantInfo('T1', 'first-parent');
+    const stale = ApiService.get('/parent/auth/info');
+    // The first parent logs out and another logs in before the answer lands.
+    ApiService.setTenantInfo('T2', 'second-parent');
+    release();
+    await expect(stale).rejects.toMatchObject({ statusCode: 401 });
+    expect(onUnauthorized).not.toHaveBeenCalled();
+
+    await expect(ApiService.post('/parent/auth/logout', {}, { endsSession: true })).rejects.toMatchObject({ statusCode: 401 });
+    expect(onUnauthorized).not.toHaveBeenCalled();
+
+    await expect(ApiService.get('/parent/child/list')).rejects.toMatchObject({ statusCode: 401 });
+    expect(onUnauthorized).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('ApiService requests', () => {
   it('sends the standard headers, the session values when set, and the JSON body', async () => {
     const transport = installHttpTransport(new FakeHttpTransport()).enqueue(jsonReply({ code: 200 }), jsonReply({ code: 200 }));
@@ -444,6 +473,7 @@ describe('ApiService.uploadFile', () => {
     ['url before data.url', { url: '/u.jpg', data: { url: '/d.jpg' } }, `${base}/u.jpg`],
     ['fileName without a leading "/"', { data: null, fileName: 'img/a.jpg' }, `${base}/img/a.jpg`],
     ['an empty url, then data.url', { url: '', data: { url: 'http://x/y.png' } }, 'http://x/y.png'],
+    ['a full url with an upper-case scheme', { url: 'HTTPS://cdn.example.com/a.jpg' }, 'HTTPS://cdn.example.com/a.jpg'],
   ])('answers %s', async (_, answer, address) => {
     installHttpTransport(new FakeHttpTransport()).enqueue(jsonReply({ code: 200, ...answer }));
     await expect(ApiService.uploadFile('/tmp/a.jpg')).resolves.toBe(address);

@@ -43,6 +43,18 @@ export interface PostOptions {
   retryCount?: number;
   /** The time limit of this call (30000 when absent). */
   timeoutMs?: number;
+  /**
+   * The request is part of ending the session (log-out, the push unregister): a 401 answer to it
+   * fails the call as usual but does not fire the session-expiry hook, whose log-in page would
+   * race the caller's own way out.
+   */
+  endsSession?: boolean;
+}
+
+/** What an answer is read against: the token the request carried, and whether it ends the session. */
+export interface AnswerContext {
+  sentToken: string | null;
+  endsSession?: boolean;
 }
 
 export interface PutOptions {
@@ -83,6 +95,11 @@ export function pathSegment(value: unknown): string {
   const text = textOf(value);
   if (text === '' || text === '.' || text === '..') throw new ApiException('编号无效');
   return encodeURIComponent(text);
+}
+
+/** Whether the address is an absolute web address; schemes are case-insensitive ("HTTPS://" too). */
+export function isAbsoluteWebUrl(url: string): boolean {
+  return /^https?:/i.test(url);
 }
 
 function urlWithQuery(path: string, params?: QueryParams): string {
@@ -174,12 +191,12 @@ export class ApiService {
   }
 
   /** `body`: a string-keyed map, sent as JSON text. */
-  static async post(path: string, body: object, { retryCount = 0, timeoutMs }: PostOptions = {}): Promise<JsonMap> {
+  static async post(path: string, body: object, { retryCount = 0, timeoutMs, endsSession }: PostOptions = {}): Promise<JsonMap> {
     try {
-      return await ApiService._exchange('POST', resolveApiUrl(path), JSON.stringify(body), timeoutMs ?? DEFAULT_TIMEOUT_MS);
+      return await ApiService._exchange('POST', resolveApiUrl(path), JSON.stringify(body), timeoutMs ?? DEFAULT_TIMEOUT_MS, endsSession);
     } catch (error) {
       return ApiService._getPostFailure('POST', error, retryCount, () =>
-        ApiService.post(path, body, { retryCount: retryCount + 1, timeoutMs }),
+        ApiService.post(path, body, { retryCount: retryCount + 1, timeoutMs, endsSession }),
       );
     }
   }
@@ -204,11 +221,27 @@ export class ApiService {
     }
   }
 
-  private static async _exchange(method: HttpMethod, url: string, body: string | undefined, timeoutMs: number): Promise<JsonMap> {
+  private static async _exchange(
+    method: HttpMethod,
+    url: string,
+    body: string | undefined,
+    timeoutMs: number,
+    endsSession = false,
+  ): Promise<JsonMap> {
     // Built per attempt, so a retry carries the tenant and token current at that moment.
     const headers = ApiService._buildHeaders();
+    const sentToken = ApiService._token;
     const reply = await withTimeout(timeoutMs, (signal) => HttpTransport.send({ method, url, headers, body, signal }));
-    return ApiService._handleResponse(reply);
+    return ApiService._handleResponse(reply, { sentToken, endsSession });
+  }
+
+  /**
+   * A 401 ends the session in force only when the request carried that session's token: an answer
+   * to a request of an earlier session, landing after a log-out and a new log-in, must not end the new one.
+   */
+  private static _sessionExpired(context: AnswerContext): void {
+    if (context.endsSession === true || context.sentToken !== ApiService._token) return;
+    triggerUnauthorized();
   }
 
   private static async _getPostFailure(
@@ -254,9 +287,9 @@ export class ApiService {
   }
 
   /** Turns a reply into the decoded answer, or throws the `ApiException` it stands for. */
-  static _handleResponse(reply: HttpReply): JsonMap {
+  static _handleResponse(reply: HttpReply, context: AnswerContext = { sentToken: ApiService._token }): JsonMap {
     try {
-      return ApiService._readAnswer(reply);
+      return ApiService._readAnswer(reply, context);
     } catch (error) {
       if (error instanceof ApiException) throw error;
       Logger.error('响应解析失败');
@@ -264,7 +297,7 @@ export class ApiService {
     }
   }
 
-  private static _readAnswer(reply: HttpReply): JsonMap {
+  private static _readAnswer(reply: HttpReply, context: AnswerContext): JsonMap {
     const status = reply.statusCode;
     const decoded = decodeBody(reply.bodyBytes);
     const success = status >= 200 && status < 300;
@@ -280,7 +313,7 @@ export class ApiService {
       switch (status) {
         case 401:
           Logger.error('未授权访问');
-          triggerUnauthorized();
+          ApiService._sessionExpired(context);
           throw new ApiException('登录已过期，请重新登录', 401);
         case 426: {
           const message = messageAsText(object, '当前版本过低，请升级后继续使用');
@@ -309,7 +342,7 @@ export class ApiService {
     const code = object.code;
     if (code !== undefined && code !== null && code !== 200) {
       if (code === 401) {
-        triggerUnauthorized();
+        ApiService._sessionExpired(context);
         throw new ApiException('登录已过期，请重新登录', 401);
       }
       if (code === 426) {
@@ -330,6 +363,7 @@ export class ApiService {
   static async uploadMultipart(path: string, filePath: string, { fields, retryCount = 0 }: UploadOptions = {}): Promise<JsonMap> {
     try {
       const headers = ApiService._buildHeaders();
+      const sentToken = ApiService._token;
       delete headers['Content-Type'];
       const head = await withTimeout(UPLOAD_HEAD_TIMEOUT_MS, (signal) =>
         HttpTransport.sendMultipart({
@@ -341,7 +375,7 @@ export class ApiService {
         }),
       );
       const bodyBytes = await head.readBody();
-      return ApiService._handleResponse({ statusCode: head.statusCode, headers: head.headers, bodyBytes });
+      return ApiService._handleResponse({ statusCode: head.statusCode, headers: head.headers, bodyBytes }, { sentToken });
     } catch (error) {
       if (error instanceof ApiException) throw error;
       if (retryCount >= MAX_RETRIES || !isExchangeFailure(error)) throw new ApiException('上传失败，请检查网络后重试');
@@ -357,7 +391,7 @@ export class ApiService {
       .map((value) => (value === undefined || value === null ? '' : textOf(value)))
       .find((value) => value.trim() !== '');
     if (address === undefined) throw new ApiException('上传失败：未返回文件地址');
-    return address.startsWith('http') ? address : resolveApiUrl(address);
+    return isAbsoluteWebUrl(address) ? address : resolveApiUrl(address);
   }
 
   static async getClassGroupMembers(classId: number): Promise<JsonMap[]> {

@@ -1,5 +1,5 @@
 import { config } from '../../config';
-import { resolveApiUrl } from '../services/api_service';
+import { isAbsoluteWebUrl, resolveApiUrl } from '../services/api_service';
 
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -14,11 +14,6 @@ function ossServiceDomain(setting: string): string {
 }
 
 const OSS_HOST = new RegExp(`oss-[a-z0-9-]+\\.${escapeRegExp(ossServiceDomain(config.ossDomain))}`);
-
-/** Whether the address is an absolute web address; schemes are case-insensitive ("HTTPS://" too). */
-export function isAbsoluteWebUrl(url: string): boolean {
-  return /^https?:/i.test(url);
-}
 
 /** An address the app can load: absolute ones as they are, others relative to the API base. */
 export function resolveImageUrl(url: string | null | undefined): string {
