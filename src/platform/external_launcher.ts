@@ -1,3 +1,4 @@
+import { Capacitor } from '@capacitor/core';
 import { platformSlot } from './slot';
 
 /** Opens links in another application: the browser, the dialer, the messaging app, the mail app, the app store. */
@@ -27,6 +28,69 @@ export function externalUrlOf(url: string): string | null {
   return null;
 }
 
+function isWebUrl(url: string): boolean {
+  return /^https?:/.test(url);
+}
+
+/** The two plugins the device opens links with; an interface so tests can stand in for them. */
+export interface NativeLaunchers {
+  /** Whether an installed app takes the link (an ACTION_VIEW intent resolves). */
+  canOpenUrl(url: string): Promise<boolean>;
+  /** Hands the link to that app; answers whether it was started. */
+  openUrl(url: string): Promise<boolean>;
+  /** Opens a web address in the system browser; fails when there is none. */
+  openInBrowser(url: string): Promise<void>;
+}
+
+const capacitorLaunchers: NativeLaunchers = {
+  async canOpenUrl(url) {
+    const { AppLauncher } = await import('@capacitor/app-launcher');
+    return (await AppLauncher.canOpenUrl({ url })).value;
+  },
+  async openUrl(url) {
+    const { AppLauncher } = await import('@capacitor/app-launcher');
+    return (await AppLauncher.openUrl({ url })).completed;
+  },
+  async openInBrowser(url) {
+    const { Browser } = await import('@capacitor/browser');
+    await Browser.open({ url });
+  },
+};
+
+/**
+ * On the phone: store, dialer, messaging and mail links go to the app that takes them, and say
+ * so when there is none (a store link on a phone without an app store), so the caller's fallback
+ * runs; web links open in the system browser.
+ */
+export class NativeExternalLauncher implements ExternalLauncherApi {
+  constructor(private readonly native: NativeLaunchers = capacitorLaunchers) {}
+
+  async canOpen(url: string): Promise<boolean> {
+    const target = externalUrlOf(url);
+    if (target === null) return false;
+    if (isWebUrl(target)) return true;
+    try {
+      return await this.native.canOpenUrl(target);
+    } catch {
+      return false;
+    }
+  }
+
+  async open(url: string): Promise<boolean> {
+    const target = externalUrlOf(url);
+    if (target === null) return false;
+    try {
+      if (isWebUrl(target)) {
+        await this.native.openInBrowser(target);
+        return true;
+      }
+      return await this.native.openUrl(target);
+    } catch {
+      return false;
+    }
+  }
+}
+
 export interface BrowserLauncherHooks {
   openWindow(url: string): void;
   navigate(url: string): void;
@@ -34,22 +98,27 @@ export interface BrowserLauncherHooks {
 
 const windowHooks: BrowserLauncherHooks = {
   openWindow: (url) => void window.open(url, '_blank', 'noopener'),
-  // On Android the WebView hands a navigation to a foreign scheme or host to the system as an intent.
   navigate: (url) => window.location.assign(url),
 };
 
+/**
+ * In a browser: web links in a new window, dialer, messaging and mail links through the browser's
+ * own handlers. A browser has no app store, and leaving for a `market:` link fails without a word,
+ * so store links count as not openable and the caller falls back to the download link.
+ */
 export class BrowserExternalLauncher implements ExternalLauncherApi {
   constructor(private readonly hooks: BrowserLauncherHooks = windowHooks) {}
 
   async canOpen(url: string): Promise<boolean> {
-    return externalUrlOf(url) !== null;
+    const target = externalUrlOf(url);
+    return target !== null && !target.startsWith('market:');
   }
 
   async open(url: string): Promise<boolean> {
-    const target = externalUrlOf(url);
-    if (target === null) return false;
+    if (!(await this.canOpen(url))) return false;
+    const target = externalUrlOf(url)!;
     try {
-      if (/^https?:/.test(target)) this.hooks.openWindow(target);
+      if (isWebUrl(target)) this.hooks.openWindow(target);
       else this.hooks.navigate(target);
       return true;
     } catch {
@@ -81,13 +150,20 @@ export class FakeExternalLauncher implements ExternalLauncherApi {
   }
 }
 
-const slot = platformSlot<ExternalLauncherApi>(() => new BrowserExternalLauncher());
+const slot = platformSlot<ExternalLauncherApi>(() =>
+  Capacitor.isNativePlatform() ? new NativeExternalLauncher() : new BrowserExternalLauncher(),
+);
 
 export const ExternalLauncher: ExternalLauncherApi = {
   canOpen: (url) => slot.get().canOpen(url),
   open: (url) => slot.get().open(url),
 };
 
+export function installExternalLauncher<T extends ExternalLauncherApi>(launcher: T): T {
+  slot.set(launcher);
+  return launcher;
+}
+
 export function installFakeLauncher(): FakeExternalLauncher {
-  return slot.set(new FakeExternalLauncher()) as FakeExternalLauncher;
+  return installExternalLauncher(new FakeExternalLauncher());
 }
