@@ -1,11 +1,19 @@
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { devBackendPlugin } from './dev-backend/vite_plugin.ts';
+
+/** index.html draws the splash before any script runs: it takes the app's name from the build setting src/config.ts reads. */
+function appNameInHtml(mode: string): Plugin {
+  const name = loadEnv(mode, process.cwd(), 'VITE_').VITE_APP_NAME?.trim() || 'Lumora';
+  const escaped = name.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
+  return { name: 'app-name-in-html', transformIndexHtml: (html) => html.replaceAll('%APP_NAME%', escaped) };
+}
 
 export default defineConfig(({ command, mode }) => ({
   plugins: [
     react(),
+    appNameInHtml(mode),
     // The development backend answers the API paths on the dev server and on the demo preview.
     ...(command === 'serve' || mode === 'demo' ? [devBackendPlugin()] : []),
   ],

@@ -1,8 +1,12 @@
-// `npm run bench`: start-up cost of the app, side by side with its budget and an empty React page.
+// `npm run bench`: start-up cost of the release build, side by side with an empty React page and a goal.
 //   - the gzip size of the JavaScript that start-up loads (index.html's entry script and its modulepreloads);
-//   - the first contentful paint in Chromium with the CPU slowed down 4×, median over fresh browser contexts.
+//   - the first contentful paint in Chromium with the CPU slowed down 4×, median over fresh browser contexts;
+//   - in the same page loads, the moment the first screen can be used: a fresh context shows the privacy
+//     gate, whose "同意" can be tapped (or the log-in page's "立即登录", should a start show that), against
+//     the moment the empty page's one line is on screen, which for that page is its first paint and all it does;
+//   - that the release build carries nothing of the in-memory chat SDK, which only the demo and tests use.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, resolve, sep } from 'node:path';
@@ -11,9 +15,18 @@ import { chromium } from '@playwright/test';
 import { findChromium } from '../scripts/find_chromium.mjs';
 
 // What start-up may load, gzip-compressed: a phone on a slow mobile network fetches this before the first screen.
-const STARTUP_JS_BUDGET_BYTES = 300 * 1024;
+const STARTUP_JS_BUDGET_BYTES = 150 * 1024;
+// The app's first contentful paint may take this many times the empty page's.
+const PAINT_GOAL_RATIO = 1.3;
 const CPU_SLOWDOWN = 4;
 const PAINT_RUNS = 7;
+
+// What counts as the first screen being usable: a button with one of these texts can be tapped.
+const APP_FIRST_ACTIONS = ['同意', '立即登录'];
+// The empty page's only content (bench/baseline/main.ts).
+const BASELINE_TEXT = 'Lumora';
+// A line of the in-memory chat SDK's demo conversations, found in no other module.
+const FAKE_CHAT_SDK_MARKER = '明天课上讲错题，请提醒孩子带好错题本。';
 
 const APP_DIST = resolve('dist');
 const BASELINE_CONFIG = resolve('bench/baseline/vite.config.ts');
@@ -42,6 +55,13 @@ function startupScripts(distDir) {
 
 function gzipBytes(files) {
   return files.reduce((sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length, 0);
+}
+
+/** The files under `dir` whose text contains `marker`. */
+function filesContaining(dir, marker) {
+  return readdirSync(dir, { recursive: true })
+    .map((name) => join(dir, name))
+    .filter((file) => statSync(file).isFile() && readFileSync(file, 'utf8').includes(marker));
 }
 
 const MIME = {
@@ -75,15 +95,39 @@ function serve(root) {
   return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
 }
 
-/* global PerformanceObserver -- read inside the page */
-async function firstContentfulPaint(browser, url) {
+/* global PerformanceObserver, performance, document, getComputedStyle, requestAnimationFrame, window -- used inside the page */
+/*
+ * Runs in the page from its first script on: notes the first frame in which an element of `selector`
+ * whose text is one of `texts` can be tapped, as Playwright would tap it: attached, with a box, not
+ * hidden, not disabled, and the one that a tap on its centre reaches.
+ */
+function watchFirstAction({ selector, texts }) {
+  const tappable = (element) => {
+    if (!texts.includes(element.textContent.trim())) return false;
+    if (element.disabled || element.getAttribute('aria-disabled') === 'true') return false;
+    const box = element.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0 || getComputedStyle(element).visibility === 'hidden') return false;
+    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return hit !== null && element.contains(hit);
+  };
+  const look = () => {
+    const found = [...document.querySelectorAll(selector)].find(tappable);
+    if (found) window.__firstAction = { at: performance.now(), text: found.textContent.trim() };
+    else requestAnimationFrame(look);
+  };
+  requestAnimationFrame(look);
+}
+
+/** One fresh start: its first contentful paint and the moment its first action can be taken. */
+async function measureStart(browser, url, firstAction) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
   try {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.addInitScript(watchFirstAction, firstAction);
     await page.goto(url, { waitUntil: 'load' });
-    return await page.evaluate(
+    const paint = await page.evaluate(
       () =>
         new Promise((done, fail) => {
           setTimeout(() => fail(new Error('no contentful paint within 30 s')), 30_000);
@@ -93,6 +137,8 @@ async function firstContentfulPaint(browser, url) {
           }).observe({ type: 'paint', buffered: true });
         }),
     );
+    const action = await (await page.waitForFunction(() => window.__firstAction, null, { timeout: 30_000 })).jsonValue();
+    return { paint, action: action.at, actionText: action.text };
   } finally {
     await context.close();
   }
@@ -121,6 +167,8 @@ try {
 
   const appScripts = startupScripts(APP_DIST);
   const appStartupBytes = gzipBytes(appScripts);
+  const baselineStartupBytes = gzipBytes(startupScripts(baselineDist));
+  const fakeChatFiles = filesContaining(APP_DIST, FAKE_CHAT_SDK_MARKER);
 
   const appServer = await serve(APP_DIST);
   const baselineServer = await serve(baselineDist);
@@ -128,15 +176,15 @@ try {
     executablePath,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
-  const appPaints = [];
-  const baselinePaints = [];
+  const appRuns = [];
+  const baselineRuns = [];
   try {
     const appUrl = `http://127.0.0.1:${appServer.address().port}/`;
     const baselineUrl = `http://127.0.0.1:${baselineServer.address().port}/`;
     // Alternating the two spreads any drift of the machine's load evenly over both.
     for (let run = 0; run < PAINT_RUNS; run += 1) {
-      appPaints.push(await firstContentfulPaint(browser, appUrl));
-      baselinePaints.push(await firstContentfulPaint(browser, baselineUrl));
+      appRuns.push(await measureStart(browser, appUrl, { selector: 'button', texts: APP_FIRST_ACTIONS }));
+      baselineRuns.push(await measureStart(browser, baselineUrl, { selector: '#root > div', texts: [BASELINE_TEXT] }));
     }
   } finally {
     await browser.close();
@@ -144,23 +192,49 @@ try {
     baselineServer.close();
   }
 
-  const appPaint = median(appPaints);
-  const baselinePaint = median(baselinePaints);
-  const rows = [
-    ['metric', 'app', 'baseline/budget', 'ratio'],
-    [
-      `start-up JS, gzip (${appScripts.length} file${appScripts.length === 1 ? '' : 's'})`,
-      kb(appStartupBytes),
-      `${kb(STARTUP_JS_BUDGET_BYTES)} budget`,
-      (appStartupBytes / STARTUP_JS_BUDGET_BYTES).toFixed(2),
-    ],
-    [
-      `first contentful paint, ${CPU_SLOWDOWN}× CPU slowdown (median of ${PAINT_RUNS})`,
-      ms(appPaint),
-      `${ms(baselinePaint)} empty React page`,
-      (appPaint / baselinePaint).toFixed(2),
-    ],
+  const appPaint = median(appRuns.map((run) => run.paint));
+  const baselinePaint = median(baselineRuns.map((run) => run.paint));
+  const appAction = median(appRuns.map((run) => run.action));
+  const baselineAction = median(baselineRuns.map((run) => run.action));
+  const actionTexts = [...new Set(appRuns.map((run) => `"${run.actionText}"`))].join('/');
+  const ratio = (value, base) => `${(value / base).toFixed(2)}×`;
+  const met = (ok) => (ok ? 'met' : 'MISSED');
+
+  const goals = [
+    {
+      metric: `start-up JS, gzip (${appScripts.length} file${appScripts.length === 1 ? '' : 's'})`,
+      app: kb(appStartupBytes),
+      baseline: `${kb(baselineStartupBytes)} empty React page`,
+      goal: `≤ ${kb(STARTUP_JS_BUDGET_BYTES)}`,
+      result: `${ratio(appStartupBytes, baselineStartupBytes)} baseline, ${met(appStartupBytes <= STARTUP_JS_BUDGET_BYTES)}`,
+      ok: appStartupBytes <= STARTUP_JS_BUDGET_BYTES,
+    },
+    {
+      metric: `first contentful paint, ${CPU_SLOWDOWN}× CPU slowdown (median of ${PAINT_RUNS})`,
+      app: ms(appPaint),
+      baseline: `${ms(baselinePaint)} empty React page`,
+      goal: `≤ ${PAINT_GOAL_RATIO}× baseline`,
+      result: `${ratio(appPaint, baselinePaint)}, ${met(appPaint <= PAINT_GOAL_RATIO * baselinePaint)}`,
+      ok: appPaint <= PAINT_GOAL_RATIO * baselinePaint,
+    },
+    {
+      metric: `first screen usable: ${actionTexts} tappable, ${CPU_SLOWDOWN}× CPU slowdown (median of ${PAINT_RUNS})`,
+      app: ms(appAction),
+      baseline: `${ms(baselineAction)} empty React page, its line on screen`,
+      goal: 'none set',
+      result: ratio(appAction, baselineAction),
+      ok: true,
+    },
+    {
+      metric: 'in-memory chat SDK in the release build',
+      app: fakeChatFiles.length === 0 ? 'absent' : `in ${fakeChatFiles.map((file) => file.slice(APP_DIST.length + 1)).join(', ')}`,
+      baseline: '—',
+      goal: 'absent',
+      result: met(fakeChatFiles.length === 0),
+      ok: fakeChatFiles.length === 0,
+    },
   ];
+  const rows = [['metric', 'app', 'baseline', 'goal', 'result'], ...goals.map((g) => [g.metric, g.app, g.baseline, g.goal, g.result])];
   const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
   const line = (row) => `| ${row.map((cell, column) => cell.padEnd(widths[column])).join(' | ')} |`;
   console.log();
@@ -168,10 +242,12 @@ try {
   console.log(`|${widths.map((width) => '-'.repeat(width + 2)).join('|')}|`);
   for (const row of rows.slice(1)) console.log(line(row));
   console.log();
-  console.log(`first contentful paint runs (ms): app ${appPaints.map((v) => v.toFixed(0)).join(', ')}; baseline ${baselinePaints.map((v) => v.toFixed(0)).join(', ')}`);
+  const list = (runs, key) => runs.map((run) => run[key].toFixed(0)).join(', ');
+  console.log(`first contentful paint runs (ms): app ${list(appRuns, 'paint')}; baseline ${list(baselineRuns, 'paint')}`);
+  console.log(`first screen usable runs (ms): app ${list(appRuns, 'action')}; baseline ${list(baselineRuns, 'action')}`);
 
-  if (appStartupBytes > STARTUP_JS_BUDGET_BYTES) {
-    console.error(`bench: start-up JavaScript is over its budget by ${kb(appStartupBytes - STARTUP_JS_BUDGET_BYTES)}`);
+  for (const missed of goals.filter((g) => !g.ok)) {
+    console.error(`bench: ${missed.metric}: ${missed.app}, goal ${missed.goal}`);
     process.exitCode = 1;
   }
 } finally {

@@ -3,14 +3,15 @@ import { join } from 'node:path';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import type { Fault } from '../dev-backend/faults.ts';
 
-/** Saves a screenshot of the page as e2e/screenshots/<name>.png (kept out of git) and returns its path. */
-export async function snap(page: Page, name: string): Promise<string> {
+/**
+ * Saves a screenshot of the page as e2e/screenshots/<name>.png (kept out of git) and returns its bytes;
+ * `animations: 'disabled'` shows running animations at their start.
+ */
+export async function snap(page: Page, name: string, options: { animations?: 'disabled' } = {}): Promise<Buffer> {
   if (!/^[\w-]+$/.test(name)) throw new Error(`snap: "${name}" is not a plain file name`);
   const dir = join(test.info().project.testDir, 'screenshots');
   mkdirSync(dir, { recursive: true });
-  const path = join(dir, `${name}.png`);
-  await page.screenshot({ path });
-  return path;
+  return page.screenshot({ path: join(dir, `${name}.png`), ...options });
 }
 
 async function expectOk(what: string, reply: { ok(): boolean; status(): number; text(): Promise<string> }) {

@@ -5,8 +5,7 @@ import { installFakeAppBuildInfo, type FakeAppBuildInfo } from '../platform/app_
 import { installFakeSystemBack, type FakeSystemBack } from '../platform/system_back';
 import { installFakeAppExit } from '../platform/exit_app';
 import { installDebugLogRecorder } from '../platform/debug_log';
-import { installFakeJPush } from '../platform/jpush';
-import type { FakeJPush } from '../platform/jpush_fake';
+import { installFakeJPush, type FakeJPush } from '../platform/jpush_fake';
 import { InProcessHttpTransport, installHttpTransport } from '../platform/http_transport';
 import { NavigatorState } from '../ui';
 import { AppVersionService } from '../core/app_version_service';

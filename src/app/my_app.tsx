@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
+// The theme uses no CSS variables, so the system's provider is the one Material's own would hand it
+// to; importing it directly keeps the colour-scheme provider out of the start-up bundle.
+import { ThemeProvider } from '@mui/system';
 import {
   addPostFrameCallback,
   AppStateScope,

@@ -12,10 +12,8 @@ import {
   type HttpTransport,
   type MultipartRequest,
 } from '../platform/http_transport';
-import { installFakeImSdk } from '../platform/im_sdk';
-import type { FakeImSdk } from '../platform/im_sdk_fake';
-import { installFakeJPush } from '../platform/jpush';
-import type { FakeJPush } from '../platform/jpush_fake';
+import { installFakeImSdk, type FakeImSdk } from '../platform/im_sdk_fake';
+import { installFakeJPush, type FakeJPush } from '../platform/jpush_fake';
 import { installMemoryKeyValueStore, type MemoryKeyValueStore } from '../platform/key_value_store';
 import { ApiException, ApiService } from '../shared/services/api_service';
 import { IMService } from '../shared/services/im_service';

@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { installDevBackend, type InstalledDevBackend } from '../../dev-backend/testing';
 import { installDebugLogRecorder } from '../platform/debug_log';
-import { installFakeJPush } from '../platform/jpush';
-import { FAKE_JPUSH_REGISTRATION_ID, type FakeJPush } from '../platform/jpush_fake';
+import { FAKE_JPUSH_REGISTRATION_ID, installFakeJPush, type FakeJPush } from '../platform/jpush_fake';
 import { installMemoryKeyValueStore } from '../platform/key_value_store';
 import { ApiService } from '../shared/services/api_service';
 import { ParentPushService } from './parent_push_service';

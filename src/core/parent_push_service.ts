@@ -1,5 +1,5 @@
 import { config } from '../config';
-import { JPush } from '../platform/jpush';
+import { JPush } from '../platform/jpush_loader';
 import { ApiService } from '../shared/services/api_service';
 import { PrivacyConsent } from './privacy_consent';
 

@@ -1,4 +1,3 @@
-import { DeviceFiles } from './device_files';
 import { platformSlot } from './slot';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -163,6 +162,8 @@ async function bytesOf(response: Response, signal?: AbortSignal): Promise<Uint8A
 async function openUploadFile(file: MultipartFile): Promise<Blob> {
   let blob: Blob;
   try {
+    // The file store is fetched with the first upload: start-up has no use for it.
+    const { DeviceFiles } = await import('./device_files');
     blob = await DeviceFiles.openBlob(file.path);
   } catch (error) {
     throw new Error(`无法打开文件 ${file.fileName}`, { cause: error });

@@ -1,9 +1,4 @@
-import { config } from '../config';
-import { FakeImSdk, type FakeImSdkOptions } from './im_sdk_fake';
-import { TencentImSdk } from './im_sdk_tencent';
 import { platformSlot } from './slot';
-
-const DEMO_REPLY_MS = 1500;
 
 /** The answer of every SDK operation: `code` 0 is success, anything else a failure that `desc` names. */
 export interface ImResult<T = void> {
@@ -123,31 +118,8 @@ export interface ImSdkClient {
 
 export type ImSdkOperation = keyof ImSdkClient;
 
-// Release builds talk to the vendor's service; the development server, the demo build and the
-// tests chat with the in-memory SDK, where a teacher answers the demo's messages.
-const slot = platformSlot<ImSdkClient>(() =>
-  config.demo
-    ? new FakeImSdk({ autoReplyMs: import.meta.env.MODE === 'test' ? undefined : DEMO_REPLY_MS })
-    : new TencentImSdk(),
-);
-
-export const ImSdk: ImSdkClient = {
-  initSDK: (sdkAppID, listener) => slot.get().initSDK(sdkAppID, listener),
-  login: (userID, userSig) => slot.get().login(userID, userSig),
-  logout: () => slot.get().logout(),
-  setSelfInfo: (profile) => slot.get().setSelfInfo(profile),
-  getConversationList: (nextSeq, count) => slot.get().getConversationList(nextSeq, count),
-  getTotalUnreadMessageCount: () => slot.get().getTotalUnreadMessageCount(),
-  cleanConversationUnreadMessageCount: (conversationID, cleanTimestamp, cleanSequence) =>
-    slot.get().cleanConversationUnreadMessageCount(conversationID, cleanTimestamp, cleanSequence),
-  deleteConversationList: (conversationIDList, clearMessage) => slot.get().deleteConversationList(conversationIDList, clearMessage),
-  getHistoryMessageList: (query) => slot.get().getHistoryMessageList(query),
-  createTextMessage: (text) => slot.get().createTextMessage(text),
-  sendMessage: (options) => slot.get().sendMessage(options),
-  addConversationListener: (listener) => slot.get().addConversationListener(listener),
-  addAdvancedMsgListener: (listener) => slot.get().addAdvancedMsgListener(listener),
-};
-
-export function installFakeImSdk(options?: FakeImSdkOptions): FakeImSdk {
-  return slot.set(new FakeImSdk(options)) as FakeImSdk;
-}
+/**
+ * The SDK client in use: empty until the messaging service first calls the SDK, when
+ * `im_sdk_loader` fetches the build's adapter into it. Tests install a fake here instead.
+ */
+export const imSdkSlot = platformSlot<ImSdkClient | null>(() => null);

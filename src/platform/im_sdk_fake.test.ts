@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ImSdk, installFakeImSdk, type ImConversation, type ImMessage } from './im_sdk';
-import { FAKE_IM_CLASS_GROUP_ID, FAKE_IM_TEACHER_IDS, type FakeImSdkOptions, type FakeImSeedConversation } from './im_sdk_fake';
+import type { ImConversation, ImMessage } from './im_sdk';
+import {
+  FAKE_IM_CLASS_GROUP_ID,
+  FAKE_IM_TEACHER_IDS,
+  installFakeImSdk,
+  type FakeImSdkOptions,
+  type FakeImSeedConversation,
+} from './im_sdk_fake';
+import { ImSdk } from './im_sdk_loader';
 
 const NOW = new Date('2026-03-02T09:30:00+08:00');
 const nowSeconds = Math.floor(NOW.getTime() / 1000);

@@ -1,17 +1,18 @@
-import type {
-  ImAdvancedMsgListener,
-  ImConversation,
-  ImConversationListener,
-  ImConversationPage,
-  ImCreatedMessage,
-  ImHistoryQuery,
-  ImMessage,
-  ImResult,
-  ImSdkClient,
-  ImSdkListener,
-  ImSdkOperation,
-  ImSendOptions,
-  ImUserProfile,
+import {
+  imSdkSlot,
+  type ImAdvancedMsgListener,
+  type ImConversation,
+  type ImConversationListener,
+  type ImConversationPage,
+  type ImCreatedMessage,
+  type ImHistoryQuery,
+  type ImMessage,
+  type ImResult,
+  type ImSdkClient,
+  type ImSdkListener,
+  type ImSdkOperation,
+  type ImSendOptions,
+  type ImUserProfile,
 } from './im_sdk';
 
 // Codes and words of the vendor SDK for the refusals the fake plays.
@@ -460,4 +461,11 @@ export class FakeImSdk implements ImSdkClient {
   private nextId(kind: string): string {
     return `fake-${kind}-${++this.lastId}`;
   }
+}
+
+/** Puts a fresh fake behind `ImSdk` for the current test. */
+export function installFakeImSdk(options?: FakeImSdkOptions): FakeImSdk {
+  const fake = new FakeImSdk(options);
+  imSdkSlot.set(fake);
+  return fake;
 }

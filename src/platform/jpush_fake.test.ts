@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { JPush, installFakeJPush } from './jpush';
-import { FAKE_JPUSH_REGISTRATION_ID } from './jpush_fake';
+import { FAKE_JPUSH_REGISTRATION_ID, installFakeJPush } from './jpush_fake';
+import { JPush } from './jpush_loader';
 
 const setupOptions = { appKey: '0123456789abcdef01234567', channel: 'kinnest', production: true, debug: false };
 

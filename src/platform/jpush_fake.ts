@@ -1,4 +1,10 @@
-import type { JPushClient, JPushEvent, JPushEventHandlers, JPushSetupOptions } from './jpush';
+import {
+  jpushSlot,
+  type JPushClient,
+  type JPushEvent,
+  type JPushEventHandlers,
+  type JPushSetupOptions,
+} from './jpush';
 
 export const FAKE_JPUSH_REGISTRATION_ID = '1a0018970a0fa4e2b71';
 
@@ -76,4 +82,11 @@ export class FakeJPush implements JPushClient {
     const failure = this.failures[op];
     if (failure) throw failure;
   }
+}
+
+/** Puts a fresh fake behind `JPush` for the current test. */
+export function installFakeJPush(options?: FakeJPushOptions): FakeJPush {
+  const fake = new FakeJPush(options);
+  jpushSlot.set(fake);
+  return fake;
 }

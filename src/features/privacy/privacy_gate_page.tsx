@@ -11,7 +11,6 @@ import { exitApp } from '../../platform/exit_app';
 import { PrivacyConsent } from '../../core/privacy_consent';
 import { AppColors, AppTheme } from '../../shared/theme/app_theme';
 import { config } from '../../config';
-import { LegalDocViewerPage } from './legal_doc_viewer_page';
 
 export interface PrivacyGatePageProps {
   /** Runs once the consent is stored and the dialog has closed. */
@@ -84,6 +83,11 @@ export function PrivacyGatePage(props: PrivacyGatePageProps) {
   );
 }
 
+// The viewer is fetched on a tap: the fresh start that shows this gate has no other use for it.
+function openLegalDoc(context: BuildContext, document: 'openPrivacy' | 'openAgreement'): void {
+  void import('./legal_doc_viewer_page').then(({ LegalDocViewerPage }) => LegalDocViewerPage[document](context));
+}
+
 const paragraph = { fontSize: 15, lineHeight: 1.65, color: AppColors.ink } as const;
 const legalLink = {
   fontSize: 15,
@@ -108,11 +112,11 @@ function PrivacyConsentDialog({ state }: { state: _PrivacyGatePageState }) {
           在您同意前，我们不会收集设备标识等信息，也不会初始化推送等第三方 SDK。点击「同意」即表示您已阅读并同意：
         </Typography>
         <Typography sx={paragraph}>
-          <Link component="button" type="button" sx={legalLink} onClick={() => void LegalDocViewerPage.openPrivacy(dialogContext)}>
+          <Link component="button" type="button" sx={legalLink} onClick={() => openLegalDoc(dialogContext, 'openPrivacy')}>
             《隐私政策》
           </Link>
           {' 与 '}
-          <Link component="button" type="button" sx={legalLink} onClick={() => void LegalDocViewerPage.openAgreement(dialogContext)}>
+          <Link component="button" type="button" sx={legalLink} onClick={() => openLegalDoc(dialogContext, 'openAgreement')}>
             《用户协议》
           </Link>
         </Typography>

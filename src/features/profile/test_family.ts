@@ -2,8 +2,8 @@
 import { installDevBackend, type InstalledDevBackend } from '../../../dev-backend/testing';
 import { demoParentId } from '../../../dev-backend/seed';
 import { InProcessHttpTransport, installHttpTransport, type HttpRequest } from '../../platform/http_transport';
-import { installFakeImSdk } from '../../platform/im_sdk';
-import { installFakeJPush } from '../../platform/jpush';
+import { installFakeImSdk } from '../../platform/im_sdk_fake';
+import { installFakeJPush } from '../../platform/jpush_fake';
 import { installMemoryKeyValueStore, type MemoryKeyValueStore } from '../../platform/key_value_store';
 import { AppState } from '../../core/app_state';
 import { ParentPushService } from '../../core/parent_push_service';

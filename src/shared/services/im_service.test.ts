@@ -2,8 +2,8 @@ import { demoUserSig } from '../../../dev-backend/routes/im';
 import { installDevBackend, type InstalledDevBackend } from '../../../dev-backend/testing';
 import { installDebugLogRecorder, type DebugLogRecorder } from '../../platform/debug_log';
 import { InProcessHttpTransport, installHttpTransport } from '../../platform/http_transport';
-import { installFakeImSdk, type ImSdkOperation } from '../../platform/im_sdk';
-import { FAKE_IM_CLASS_GROUP_ID, FAKE_IM_TEACHER_IDS, type FakeImSdk } from '../../platform/im_sdk_fake';
+import type { ImSdkOperation } from '../../platform/im_sdk';
+import { FAKE_IM_CLASS_GROUP_ID, FAKE_IM_TEACHER_IDS, installFakeImSdk, type FakeImSdk } from '../../platform/im_sdk_fake';
 import { ApiService } from './api_service';
 import { IMService, type ImConversation, type ImMessage } from './im_service';
 

@@ -1,12 +1,12 @@
 import { debugLog } from '../../platform/debug_log';
-import {
-  ImSdk,
-  type ImAdvancedMsgListener,
-  type ImConversation,
-  type ImConversationListener,
-  type ImMessage,
-  type ImSdkListener,
+import type {
+  ImAdvancedMsgListener,
+  ImConversation,
+  ImConversationListener,
+  ImMessage,
+  ImSdkListener,
 } from '../../platform/im_sdk';
+import { ImSdk } from '../../platform/im_sdk_loader';
 import { platformSlot } from '../../platform/slot';
 import { asMap, toIntOrNull, type JsonMap } from '../../ui/values';
 import { ApiService } from './api_service';
