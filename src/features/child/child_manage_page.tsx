@@ -42,10 +42,18 @@ import {
   EditChildDialog,
   RemoveChildDialog,
   type BindSchoolChoice,
-  type ChildAction,
   type ChildFields,
 } from './child_manage_sheets';
-import { childActionsOf, childNameOr, childPath, hasBindId, isPrimaryChild, isSchoolChild, sameChild } from './child_rules';
+import {
+  childActionsOf,
+  childNameOr,
+  childPath,
+  hasBindId,
+  isPrimaryChild,
+  isSchoolChild,
+  sameChild,
+  type ChildAction,
+} from './child_rules';
 
 export class _ChildManagePageState extends PageState<void> {
   _loading = true;

@@ -25,9 +25,7 @@ import type { ChildProfile } from '../../core/app_state';
 import { AppColors } from '../../shared/theme/app_theme';
 import { PremiumPrimaryButton } from '../../shared/widgets/premium_controls';
 import type { KitIcon } from '../../shared/widgets/premium_surfaces';
-import { childNameOr, isSchoolChild } from './child_rules';
-
-export type ChildAction = 'edit' | 'link' | 'primary' | 'remove';
+import { childNameOr, isSchoolChild, type ChildAction } from './child_rules';
 
 /** The name and grade fields as typed. */
 export interface ChildFields {

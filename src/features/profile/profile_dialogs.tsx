@@ -24,7 +24,6 @@ import { useBuildContext, type BuildContext } from '../../ui';
 import { AppColors, AppTheme } from '../../shared/theme/app_theme';
 import type { KitIcon } from '../../shared/widgets/premium_surfaces';
 import { config } from '../../config';
-import type { _ProfileTabState } from './profile_tab';
 
 /** The open dialog or sheet that an operation may close when it is done. */
 export interface DialogHandle {
@@ -47,6 +46,9 @@ function closeRoute(context: BuildContext, result?: unknown): void {
   const route = context.route;
   if (route?.isActive) route.navigator?.removeRoute(route, result);
 }
+
+/** A dialog's or sheet's submit operation: it may close the dialog and sets the busy flag while it works. */
+export type SubmitOperation<F> = (dialog: DialogHandle, fields: F, setBusy: (busy: boolean) => void) => Promise<void>;
 
 /** The busy flag of a dialog or sheet; its operation may set it after the dialog went, which changes nothing then. */
 function useBusyFlag(context: BuildContext): [boolean, (busy: boolean) => void] {
@@ -152,6 +154,12 @@ export function NicknameDialog({ initialName }: { initialName: string }) {
 
 // ---- password -------------------------------------------------------------------------------
 
+export interface PasswordFields {
+  oldPassword: string;
+  newPassword: string;
+  confirmPassword: string;
+}
+
 function _buildPasswordField(value: string, onChange: (text: string) => void, label: string, hint: string) {
   return (
     <TextField
@@ -177,13 +185,13 @@ function _buildPasswordField(value: string, onChange: (text: string) => void, la
   );
 }
 
-export function ChangePasswordDialog({ state }: { state: _ProfileTabState }) {
+export function ChangePasswordDialog({ onSubmit }: { onSubmit: SubmitOperation<PasswordFields> }) {
   const context = useBuildContext();
   const [oldPassword, setOldPassword] = useState('');
   const [newPassword, setNewPassword] = useState('');
   const [confirmPassword, setConfirmPassword] = useState('');
   const [busy, setBusy] = useBusyFlag(context);
-  const submit = () => void state._submitPasswordChange(dialogHandleOf(context), { oldPassword, newPassword, confirmPassword }, setBusy);
+  const submit = () => void onSubmit(dialogHandleOf(context), { oldPassword, newPassword, confirmPassword }, setBusy);
   return (
     <>
       <TitleRow id="change-password-title" icon={LockRoundedIcon} color={AppColors.brandGreen} size={40} title="修改密码" />
@@ -313,6 +321,11 @@ export function AboutDialog({ version }: { version: string }) {
 
 const FEEDBACK_MAX = 500;
 
+export interface FeedbackFields {
+  content: string;
+  contact: string;
+}
+
 function SheetPanel({ children }: { children: ReactNode }) {
   return (
     <Box sx={{ bgcolor: AppColors.white, borderRadius: '24px 24px 0 0', p: '24px', pb: 'calc(24px + env(safe-area-inset-bottom))' }}>
@@ -322,12 +335,12 @@ function SheetPanel({ children }: { children: ReactNode }) {
   );
 }
 
-export function FeedbackSheet({ state }: { state: _ProfileTabState }) {
+export function FeedbackSheet({ onSubmit }: { onSubmit: SubmitOperation<FeedbackFields> }) {
   const context = useBuildContext();
   const [content, setContent] = useState('');
   const [contact, setContact] = useState('');
   const [busy, setBusy] = useBusyFlag(context);
-  const submit = () => void state._submitFeedback(dialogHandleOf(context), { content, contact }, setBusy);
+  const submit = () => void onSubmit(dialogHandleOf(context), { content, contact }, setBusy);
   return (
     <SheetPanel>
       <Typography component="h2" sx={{ fontSize: 20, fontWeight: 800, color: AppColors.ink }}>

@@ -54,6 +54,8 @@ import {
   LogoutDialog,
   NicknameDialog,
   type DialogHandle,
+  type FeedbackFields,
+  type PasswordFields,
 } from './profile_dialogs';
 
 const KB = 1024;
@@ -71,17 +73,6 @@ export function formatCacheSize(bytes: number): string {
 
 /** The tab's notices: success green, warning amber, error red. */
 export type ProfileSnackTone = 'success' | 'warning' | 'error';
-
-export interface PasswordFields {
-  oldPassword: string;
-  newPassword: string;
-  confirmPassword: string;
-}
-
-export interface FeedbackFields {
-  content: string;
-  contact: string;
-}
 
 interface _QuickAction {
   icon: KitIcon;
@@ -122,7 +113,7 @@ export class _ProfileTabState extends PageState<void> {
   }
 
   _showChangePasswordDialog(): void {
-    void showDialogOn(this.context, () => <ChangePasswordDialog state={this} />, {
+    void showDialogOn(this.context, () => <ChangePasswordDialog onSubmit={(dialog, fields, setBusy) => this._submitPasswordChange(dialog, fields, setBusy)} />, {
       'aria-labelledby': 'change-password-title',
     });
   }
@@ -241,7 +232,7 @@ export class _ProfileTabState extends PageState<void> {
   // ---- feedback, help, about --------------------------------------------------------------
 
   _showFeedbackSheet(): void {
-    void showModalBottomSheet(this.context, () => <FeedbackSheet state={this} />, {
+    void showModalBottomSheet(this.context, () => <FeedbackSheet onSubmit={(sheet, fields, setBusy) => this._submitFeedback(sheet, fields, setBusy)} />, {
       isScrollControlled: true,
       drawerProps: { slotProps: { paper: { sx: { maxHeight: '100%', bgcolor: 'transparent', boxShadow: 'none' } } } },
     });
