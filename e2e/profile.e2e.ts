@@ -11,6 +11,35 @@ const dialog = (page: Page) => page.getByRole('dialog').last();
 /** The bottom message on screen. */
 const snackbar = (page: Page, text: string | RegExp) => page.locator('.MuiSnackbar-root').getByText(text);
 
+/** Waits until the bottom message on screen floats at least 16 above the top of `pinned`. */
+async function expectBarAbove(page: Page, pinned: Locator): Promise<void> {
+  const bar = page.locator('.MuiSnackbar-root');
+  await expect(bar).toBeVisible();
+  await expect
+    .poll(async () => {
+      const [barBox, pinnedBox] = await Promise.all([bar.boundingBox(), pinned.boundingBox()]);
+      return barBox && pinnedBox ? pinnedBox.y - (barBox.y + barBox.height) : NaN;
+    })
+    .toBeGreaterThanOrEqual(15.5);
+}
+
+/** Starts recording, in order, the text of every bottom message that comes on screen. */
+async function recordBars(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen = new WeakSet<Element>();
+    const texts: string[] = [];
+    (window as unknown as { shownBars: string[] }).shownBars = texts;
+    new MutationObserver(() => {
+      for (const bar of document.querySelectorAll('.MuiSnackbar-root')) {
+        if (seen.has(bar)) continue;
+        seen.add(bar);
+        texts.push(bar.textContent ?? '');
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => [...(window as unknown as { shownBars: string[] }).shownBars]);
+}
+
 async function settle(page: Page, ms = 450): Promise<void> {
   await page.waitForTimeout(ms); // entrance animations and ripples, before a picture
 }
@@ -48,6 +77,9 @@ test('the profile tab: name, child, cache, and the dialogs and sheets', async ({
   await closeWith(page, dialog(page).getByRole('button', { name: '保存' }));
   await expect(header(page).getByText('晓梅妈妈')).toBeVisible();
   await expect(snackbar(page, '昵称已更新')).toBeVisible();
+  await expectBarAbove(page, homeBar(page));
+  await settle(page);
+  await snap(page, 'profile-bar-above-tabs');
 
   // The dialogs that are only looked at here.
   await page.getByRole('button', { name: '修改密码' }).click();
@@ -130,6 +162,7 @@ test('child profiles: add a family child, switch to it, and the tab follows', as
   await snap(page, 'child-add-sheet');
   await page.getByRole('button', { name: '创建' }).click();
   await expect(snackbar(page, '创建成功')).toBeVisible();
+  await expectBarAbove(page, page.getByRole('button', { name: /添加孩子/ }));
   await expect(page.getByText('一年级 · 可独立学习')).toHaveCount(2);
   await expect(page.getByText('林小满')).toBeVisible();
 
@@ -166,6 +199,27 @@ test('child profiles: add a family child, switch to it, and the tab follows', as
   await expect(page.getByText('考勤', { exact: true })).toHaveCount(0);
   await settle(page, 700);
   await snap(page, 'profile-tab-family-child');
+});
+
+test('refusals of the password dialog that still wait are dropped once it closes', async ({ page, request }) => {
+  await openProfile(page, request);
+  const shownBars = await recordBars(page);
+  await page.getByRole('button', { name: '修改密码' }).click();
+  await dialog(page).getByLabel('原密码').fill('000000');
+  await dialog(page).getByLabel('新密码').fill('abcdef');
+  await dialog(page).getByLabel('确认密码').fill('abcdef');
+  const confirm = dialog(page).getByRole('button', { name: '确认修改' });
+  await confirm.click();
+  await expect(snackbar(page, '修改失败：原密码错误')).toBeVisible();
+  await expect(confirm).toBeEnabled();
+  await confirm.click();
+  await expect(confirm).toBeEnabled();
+  await closeWith(page, dialog(page).getByRole('button', { name: '取消' }));
+
+  await page.getByRole('button', { name: /^清除缓存/ }).click();
+  await closeWith(page, dialog(page).getByRole('button', { name: '确认清除' }));
+  await expect(snackbar(page, '缓存已清除')).toBeVisible({ timeout: 10_000 });
+  expect(await shownBars()).toEqual(['修改失败：原密码错误', '缓存已清除']);
 });
 
 test('log-out clears the store, opens the log-in, and the next start shows the privacy gate', async ({ page, request }) => {

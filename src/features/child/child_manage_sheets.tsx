@@ -20,7 +20,7 @@ import PersonAddAlt1RoundedIcon from '@mui/icons-material/PersonAddAlt1Rounded';
 import SchoolRoundedIcon from '@mui/icons-material/SchoolRounded';
 import StarRoundedIcon from '@mui/icons-material/StarRounded';
 import UpgradeRoundedIcon from '@mui/icons-material/UpgradeRounded';
-import { textOf, useBuildContext, type BuildContext } from '../../ui';
+import { closeRoute, textOf, useBuildContext } from '../../ui';
 import type { ChildProfile } from '../../core/app_state';
 import { AppColors } from '../../shared/theme/app_theme';
 import { PremiumPrimaryButton } from '../../shared/widgets/premium_controls';
@@ -34,11 +34,6 @@ export interface ChildFields {
 }
 
 export type BindSchoolChoice = { kind: 'link'; child: ChildProfile } | { kind: 'new' };
-
-function closeRoute(context: BuildContext, result?: unknown): void {
-  const route = context.route;
-  if (route?.isActive) route.navigator?.removeRoute(route, result);
-}
 
 function SheetRow({
   icon: Icon,

@@ -20,32 +20,10 @@ import ExpandMoreRoundedIcon from '@mui/icons-material/ExpandMoreRounded';
 import FamilyRestroomRoundedIcon from '@mui/icons-material/FamilyRestroomRounded';
 import LockRoundedIcon from '@mui/icons-material/LockRounded';
 import LogoutRoundedIcon from '@mui/icons-material/LogoutRounded';
-import { useBuildContext, type BuildContext } from '../../ui';
+import { closeRoute, dialogHandleOf, useBuildContext, type BuildContext, type DialogHandle } from '../../ui';
 import { AppColors, AppTheme } from '../../shared/theme/app_theme';
 import type { KitIcon } from '../../shared/widgets/premium_surfaces';
 import { config } from '../../config';
-
-/** The open dialog or sheet that an operation may close when it is done. */
-export interface DialogHandle {
-  readonly isOpen: boolean;
-  close(): void;
-}
-
-/** The dialog or sheet that `context` is rendered in. */
-export function dialogHandleOf(context: BuildContext): DialogHandle {
-  return {
-    get isOpen() {
-      return context.mounted && (context.route?.isActive ?? false);
-    },
-    close: () => closeRoute(context),
-  };
-}
-
-/** Closes the dialog or sheet that `context` is rendered in, answering `result`. */
-function closeRoute(context: BuildContext, result?: unknown): void {
-  const route = context.route;
-  if (route?.isActive) route.navigator?.removeRoute(route, result);
-}
 
 /** A dialog's or sheet's submit operation: it may close the dialog and sets the busy flag while it works. */
 export type SubmitOperation<F> = (dialog: DialogHandle, fields: F, setBusy: (busy: boolean) => void) => Promise<void>;

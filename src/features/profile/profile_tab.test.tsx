@@ -1,5 +1,5 @@
 import { render, screen, within } from '@testing-library/react';
-import { AppStateScope, ChangeNotifier, Navigator, pageRoute } from '../../ui';
+import { AppStateScope, ChangeNotifier, dialogHandleOf, Navigator, pageRoute, Route, type BuildContext, type NavigatorState } from '../../ui';
 import { mountPageState } from '../../ui/testing';
 import { installMemoryDeviceFiles } from '../../platform/device_files';
 import { installFakeImageCache } from '../../platform/disk_cached_image';
@@ -23,14 +23,11 @@ function routeNames(harness: { navigator: { routes: readonly { settings: { name?
   return harness.navigator.routes.map((route) => route.settings.name);
 }
 
-/** A dialog that is open until the operation closes it. */
-function openDialog() {
-  return {
-    isOpen: true,
-    close() {
-      this.isOpen = false;
-    },
-  };
+/** A dialog open above the tab, as the operation started from it sees it. */
+function openDialog(harness: { navigator: NavigatorState }) {
+  const route = new Route('dialog', () => null);
+  void harness.navigator.push(route);
+  return dialogHandleOf({ mounted: true, route } as BuildContext);
 }
 
 afterEach(() => {
@@ -137,9 +134,9 @@ describe('the password change', () => {
     ['a confirmation with a trailing space', '123456', 'abcdef', 'abcdef ', '两次输入的密码不一致', AppColors.red],
     ['the old password again', '123456', '123456', '123456', '新密码不能与原密码相同', AppColors.amber],
   ])('refuses %s before sending', async (_, oldPassword, newPassword, confirmPassword, message, colour) => {
-    const { state, requests } = await mountTab();
+    const { state, harness, requests } = await mountTab();
     const busy: boolean[] = [];
-    await state._submitPasswordChange(openDialog(), { oldPassword, newPassword, confirmPassword }, (b) => busy.push(b));
+    await state._submitPasswordChange(openDialog(harness), { oldPassword, newPassword, confirmPassword }, (b) => busy.push(b));
     expect(requests).toEqual([]);
     expect(busy).toEqual([]);
     expect(shownMessages({ withColour: true })).toEqual([`${message}@${colour}`]);
@@ -148,7 +145,7 @@ describe('the password change', () => {
   it('sends the passwords as typed, closes the dialog, then logs out after a second and opens the log-in', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { state, harness, requests, store, backend } = await mountTab();
-    const dialog = openDialog();
+    const dialog = openDialog(harness);
     const busy: boolean[] = [];
     const done = state._submitPasswordChange(dialog, { oldPassword: '123456', newPassword: ' new pw ', confirmPassword: ' new pw ' }, (b) => busy.push(b));
 
@@ -169,7 +166,7 @@ describe('the password change', () => {
   it('still logs out when the tab has gone meanwhile, without navigating', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { state, harness, appState } = await mountTab();
-    const done = state._submitPasswordChange(openDialog(), { oldPassword: '123456', newPassword: 'abcdef', confirmPassword: 'abcdef' }, () => {});
+    const done = state._submitPasswordChange(openDialog(harness), { oldPassword: '123456', newPassword: 'abcdef', confirmPassword: 'abcdef' }, () => {});
     await vi.waitFor(() => expect(shownMessages()).toEqual(['密码修改成功，请重新登录']));
     harness.unmount();
 
@@ -180,8 +177,8 @@ describe('the password change', () => {
   });
 
   it('keeps the dialog and the log-in after a refusal, ready for another try', async () => {
-    const { state, appState } = await mountTab();
-    const dialog = openDialog();
+    const { state, harness, appState } = await mountTab();
+    const dialog = openDialog(harness);
     const busy: boolean[] = [];
     await state._submitPasswordChange(dialog, { oldPassword: '000000', newPassword: 'abcdef', confirmPassword: 'abcdef' }, (b) => busy.push(b));
 
@@ -189,6 +186,22 @@ describe('the password change', () => {
     expect(dialog.isOpen).toBe(true);
     expect(busy).toEqual([true, false]);
     expect(appState.hasSession).toBe(true);
+  });
+
+  it('drops the refusals still waiting once the dialog closes, so a later notice is not stuck behind them', async () => {
+    installMemoryDeviceFiles();
+    installFakeImageCache();
+    const { state, harness } = await mountTab();
+    const dialog = openDialog(harness);
+    const wrong = { oldPassword: '000000', newPassword: 'abcdef', confirmPassword: 'abcdef' };
+    await state._submitPasswordChange(dialog, wrong, () => {});
+    await state._submitPasswordChange(dialog, wrong, () => {});
+    await state._submitPasswordChange(dialog, { ...wrong, confirmPassword: 'abcdeg' }, () => {});
+    expect(shownMessages()).toEqual(['修改失败：原密码错误', '修改失败：原密码错误', '两次输入的密码不一致']);
+
+    dialog.close();
+    await state._clearCache();
+    expect(shownMessages()).toEqual(['修改失败：原密码错误', '缓存已清除']);
   });
 });
 
@@ -233,16 +246,16 @@ describe('log-out and cancellation', () => {
 
 describe('feedback', () => {
   it('refuses blank content without sending', async () => {
-    const { state, requests } = await mountTab();
-    await state._submitFeedback(openDialog(), { content: ' \n ', contact: '' }, () => {});
+    const { state, harness, requests } = await mountTab();
+    await state._submitFeedback(openDialog(harness), { content: ' \n ', contact: '' }, () => {});
     expect(requests).toEqual([]);
     expect(shownMessages({ withColour: true })).toEqual([`请输入反馈内容@${AppColors.amber}`]);
   });
 
   it('sends the trimmed texts with the installed version and closes the sheet', async () => {
-    const { state, requests, backend } = await mountTab();
+    const { state, harness, requests, backend } = await mountTab();
     AppVersionService.cachedVersion = '2.4.1';
-    const sheet = openDialog();
+    const sheet = openDialog(harness);
     await state._submitFeedback(sheet, { content: '  希望增加英语听写  ', contact: '' }, () => {});
 
     expect(requests).toEqual([
@@ -257,9 +270,9 @@ describe('feedback', () => {
   });
 
   it('keeps the sheet after a failure and sends "1.0.2" while the version is unknown', async () => {
-    const { state, requests, backend } = await mountTab();
+    const { state, harness, requests, backend } = await mountTab();
     backend.faults.set('/parent/home/feedback', { code: 500, msg: '反馈服务维护中' });
-    const sheet = openDialog();
+    const sheet = openDialog(harness);
     const busy: boolean[] = [];
     await state._submitFeedback(sheet, { content: '页面卡顿', contact: ' 13800138000 ' }, (b) => busy.push(b));
 

@@ -28,6 +28,7 @@ import {
   textOf,
   usePageState,
   type BuildContext,
+  type DialogHandle,
   type DialogRouteOptions,
 } from '../../ui';
 import { DeviceFiles } from '../../platform/device_files';
@@ -53,7 +54,6 @@ import {
   HelpSheet,
   LogoutDialog,
   NicknameDialog,
-  type DialogHandle,
   type FeedbackFields,
   type PasswordFields,
 } from './profile_dialogs';
@@ -120,24 +120,24 @@ export class _ProfileTabState extends PageState<void> {
 
   async _submitPasswordChange(dialog: DialogHandle, fields: PasswordFields, setBusy: (busy: boolean) => void): Promise<void> {
     const { oldPassword, newPassword, confirmPassword } = fields;
-    if (oldPassword === '') return this._showSnackBar('请输入原密码', 'warning');
-    if (newPassword.length < 6) return this._showSnackBar('新密码长度不能少于6位', 'warning');
-    if (newPassword !== confirmPassword) return this._showSnackBar('两次输入的密码不一致', 'error');
-    if (newPassword === oldPassword) return this._showSnackBar('新密码不能与原密码相同', 'warning');
+    if (oldPassword === '') return this._showSnackBar('请输入原密码', 'warning', dialog);
+    if (newPassword.length < 6) return this._showSnackBar('新密码长度不能少于6位', 'warning', dialog);
+    if (newPassword !== confirmPassword) return this._showSnackBar('两次输入的密码不一致', 'error', dialog);
+    if (newPassword === oldPassword) return this._showSnackBar('新密码不能与原密码相同', 'warning', dialog);
 
     setBusy(true);
     // Taken now: the log-out below runs even when the tab has gone meanwhile.
     const appState = this._appState;
     const parentId = appState.parentId;
     if (parentId === null) {
-      this._showSnackBar('请先登录', 'error');
+      this._showSnackBar('请先登录', 'error', dialog);
       setBusy(false);
       return;
     }
     try {
       await ApiService.put('/parent/auth/changePassword', { parentId, oldPassword, newPassword });
     } catch (error) {
-      this._showSnackBar(`修改失败：${errorMessageOf(error)}`, 'error');
+      this._showSnackBar(`修改失败：${errorMessageOf(error)}`, 'error', dialog);
       if (dialog.isOpen) setBusy(false);
       return;
     }
@@ -240,7 +240,7 @@ export class _ProfileTabState extends PageState<void> {
 
   async _submitFeedback(sheet: DialogHandle, fields: FeedbackFields, setBusy: (busy: boolean) => void): Promise<void> {
     const content = fields.content.trim();
-    if (content === '') return this._showSnackBar('请输入反馈内容', 'warning');
+    if (content === '') return this._showSnackBar('请输入反馈内容', 'warning', sheet);
     setBusy(true);
     try {
       await ApiService.post('/parent/home/feedback', {
@@ -252,7 +252,7 @@ export class _ProfileTabState extends PageState<void> {
       if (sheet.isOpen) sheet.close();
       this._showSnackBar('感谢您的反馈！', 'success');
     } catch (error) {
-      this._showSnackBar(`提交失败：${errorMessageOf(error)}`, 'error');
+      this._showSnackBar(`提交失败：${errorMessageOf(error)}`, 'error', sheet);
     } finally {
       if (sheet.isOpen) setBusy(false);
     }
@@ -274,10 +274,11 @@ export class _ProfileTabState extends PageState<void> {
     void runAppVersionCheck(this.context, { manual: true });
   }
 
-  _showSnackBar(message: string, tone: ProfileSnackTone): void {
+  /** A notice of the tab; one about an open dialog's input goes with the dialog, so it stops waiting once the dialog closes. */
+  _showSnackBar(message: string, tone: ProfileSnackTone, dialog?: DialogHandle): void {
     if (!this.mounted) return;
     const show = tone === 'success' ? AppSnackBar.showSuccess : tone === 'warning' ? AppSnackBar.showWarning : AppSnackBar.showError;
-    show(this.context, message);
+    show(dialog?.contextOr(this.context) ?? this.context, message);
   }
 
   _push(name: string): void {

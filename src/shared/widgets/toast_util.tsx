@@ -11,10 +11,10 @@ const TOAST_MS = 2000;
  * screen is still shown; callers call it only while it is.
  */
 export const ToastUtil = {
-  showSuccess(_context: BuildContext, message: string): void {
-    appMessageQueue.show({ text: message, background: AppColors.brandGreen, durationMs: TOAST_MS, icon: CheckCircleRoundedIcon });
+  showSuccess(context: BuildContext, message: string): void {
+    appMessageQueue.show({ text: message, background: AppColors.brandGreen, durationMs: TOAST_MS, icon: CheckCircleRoundedIcon, owner: context.route });
   },
-  showError(_context: BuildContext, message: string): void {
-    appMessageQueue.show({ text: message, background: AppColors.red, durationMs: TOAST_MS, icon: ErrorRoundedIcon });
+  showError(context: BuildContext, message: string): void {
+    appMessageQueue.show({ text: message, background: AppColors.red, durationMs: TOAST_MS, icon: ErrorRoundedIcon, owner: context.route });
   },
 } as const;
