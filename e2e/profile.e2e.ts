@@ -71,7 +71,16 @@ test('the profile tab: name, child, cache, and the dialogs and sheets', async ({
   await expect(dialog(page).getByText('修改昵称')).toBeVisible();
   const nameField = dialog(page).getByLabel('家长昵称');
   await expect(nameField).toBeFocused();
+  // Blanks are refused on the field, and the dialog keeps them.
+  await nameField.fill('  ');
+  await dialog(page).getByRole('button', { name: '保存' }).click();
+  await expect(nameField).toHaveAttribute('aria-invalid', 'true');
+  await expect(dialog(page).getByText('更新失败')).toBeVisible();
+  await expect(nameField).toHaveValue('  ');
+  await settle(page);
+  await snap(page, 'profile-nickname-refused');
   await nameField.fill('晓梅妈妈');
+  await expect(nameField).toHaveAttribute('aria-invalid', 'false');
   await settle(page);
   await snap(page, 'profile-nickname-dialog');
   await closeWith(page, dialog(page).getByRole('button', { name: '保存' }));
@@ -156,8 +165,18 @@ test('child profiles: add a family child, switch to it, and the tab follows', as
   await page.getByRole('button', { name: /添加孩子/ }).click();
   const name = page.getByLabel('孩子姓名');
   await expect(name).toHaveValue('孩子');
-  await name.fill('林小满');
+  // A name the backend refuses: the sheet stays with what was typed, the notice above it.
+  const tooLong = '林小满'.repeat(7);
+  await name.fill(tooLong);
   await page.getByLabel('年级（可选）').fill('一年级');
+  await page.getByRole('button', { name: '创建' }).click();
+  await expect(snackbar(page, '孩子姓名不能超过20个字')).toBeVisible();
+  await expect(name).toHaveValue(tooLong);
+  await expect(page.getByLabel('年级（可选）')).toHaveValue('一年级');
+  await expectBarAbove(page, page.locator('.MuiDrawer-paper'));
+  await settle(page);
+  await snap(page, 'child-add-sheet-refused');
+  await name.fill('林小满');
   await settle(page);
   await snap(page, 'child-add-sheet');
   await page.getByRole('button', { name: '创建' }).click();
@@ -174,6 +193,11 @@ test('child profiles: add a family child, switch to it, and the tab follows', as
   await expect(dialog(page).getByLabel('姓名')).toHaveValue('林小满');
   await settle(page);
   await snap(page, 'child-edit-dialog');
+  await dialog(page).getByLabel('姓名').fill(' ');
+  await dialog(page).getByRole('button', { name: '保存' }).click();
+  await expect(dialog(page).getByText('请输入姓名')).toBeVisible();
+  await settle(page);
+  await snap(page, 'child-edit-dialog-refused');
   await closeWith(page, dialog(page).getByRole('button', { name: '取消' }));
 
   await page.getByRole('button', { name: '林小满的更多操作', exact: true }).click();

@@ -26,7 +26,7 @@ export {
   type BottomSheetRouteOptions,
 } from './route';
 export { showDialog, showModalBottomSheet } from './dialogs';
-export { closeRoute, dialogHandleOf, type DialogHandle } from './dialog_handle';
+export { closeRoute, dialogHandleOf, useBusyFlag, type DialogHandle, type SubmitOperation } from './dialog_handle';
 export {
   ContextScope,
   createContextToken,

@@ -20,24 +20,10 @@ import ExpandMoreRoundedIcon from '@mui/icons-material/ExpandMoreRounded';
 import FamilyRestroomRoundedIcon from '@mui/icons-material/FamilyRestroomRounded';
 import LockRoundedIcon from '@mui/icons-material/LockRounded';
 import LogoutRoundedIcon from '@mui/icons-material/LogoutRounded';
-import { closeRoute, dialogHandleOf, useBuildContext, type BuildContext, type DialogHandle } from '../../ui';
+import { closeRoute, dialogHandleOf, useBusyFlag, useBuildContext, type SubmitOperation } from '../../ui';
 import { AppColors, AppTheme } from '../../shared/theme/app_theme';
 import type { KitIcon } from '../../shared/widgets/premium_surfaces';
 import { config } from '../../config';
-
-/** A dialog's or sheet's submit operation: it may close the dialog and sets the busy flag while it works. */
-export type SubmitOperation<F> = (dialog: DialogHandle, fields: F, setBusy: (busy: boolean) => void) => Promise<void>;
-
-/** The busy flag of a dialog or sheet; its operation may set it after the dialog went, which changes nothing then. */
-function useBusyFlag(context: BuildContext): [boolean, (busy: boolean) => void] {
-  const [busy, setBusy] = useState(false);
-  return [
-    busy,
-    (value) => {
-      if (context.mounted) setBusy(value);
-    },
-  ];
-}
 
 // Texts typed into these fields are sent exactly as typed: no autocorrection of any kind.
 const noAutocorrect = { autoCorrect: 'off', autoCapitalize: 'off', spellCheck: false } as const;
@@ -99,10 +85,19 @@ function ConfirmActions({ label, color }: { label: string; color: string }) {
 
 const NAME_MAX = 20;
 
-/** Answers the name as typed on "保存"; nothing on "取消" or a tap outside. */
-export function NicknameDialog({ initialName }: { initialName: string }) {
+/**
+ * Runs `onSave` with the name as typed on "保存"; the operation closes the dialog once the name is
+ * saved, or answers why it was refused, which the field then shows beside its counter.
+ */
+export function NicknameDialog({ initialName, onSave }: { initialName: string; onSave: SubmitOperation<string, string | null> }) {
   const context = useBuildContext();
   const [name, setName] = useState(initialName);
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useBusyFlag(context);
+  const save = async () => {
+    const refusal = await onSave(dialogHandleOf(context), name, setBusy);
+    if (context.mounted) setError(refusal);
+  };
   return (
     <>
       <DialogTitle sx={{ fontSize: 18, fontWeight: 800, color: AppColors.ink }}>修改昵称</DialogTitle>
@@ -113,16 +108,27 @@ export function NicknameDialog({ initialName }: { initialName: string }) {
           label="家长昵称"
           placeholder="例如：小明妈妈"
           value={name}
-          onChange={(event) => setName(event.target.value.slice(0, NAME_MAX))}
-          helperText={`${name.length}/${NAME_MAX}`}
-          slotProps={{ htmlInput: { maxLength: NAME_MAX }, formHelperText: { sx: { textAlign: 'right', mr: 0 } } }}
+          onChange={(event) => {
+            setName(event.target.value.slice(0, NAME_MAX));
+            setError(null);
+          }}
+          error={error !== null}
+          helperText={
+            <Box component="span" sx={{ display: 'flex', gap: '8px' }}>
+              <Box component="span" sx={{ flex: 1 }}>
+                {error}
+              </Box>
+              <span>{`${name.length}/${NAME_MAX}`}</span>
+            </Box>
+          }
+          slotProps={{ htmlInput: { maxLength: NAME_MAX }, formHelperText: { sx: { mx: 0 } } }}
         />
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
         <Button onClick={() => closeRoute(context)} sx={greyButton}>
           取消
         </Button>
-        <Button onClick={() => closeRoute(context, name)} sx={{ color: AppColors.brandGreen, fontWeight: 700 }}>
+        <Button disabled={busy} onClick={() => void save()} sx={{ color: AppColors.brandGreen, fontWeight: 700 }}>
           保存
         </Button>
       </DialogActions>

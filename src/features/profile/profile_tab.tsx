@@ -102,14 +102,29 @@ export class _ProfileTabState extends PageState<void> {
 
   async _editParentName(): Promise<void> {
     const appState = this._appState;
-    const name = await showDialogOn<string>(this.context, () => <NicknameDialog initialName={appState.parentName ?? ''} />);
-    if (name === undefined || !this.mounted) return;
+    await showDialogOn(this.context, () => (
+      <NicknameDialog initialName={appState.parentName ?? ''} onSave={(dialog, name, setBusy) => this._saveParentName(dialog, name, setBusy)} />
+    ));
+  }
+
+  /**
+   * "保存" in the nickname dialog. `AppState` refuses a blank name before sending anything; that
+   * refusal is the answer, for the field. The dialog stays open with the name until it is saved.
+   */
+  async _saveParentName(dialog: DialogHandle, name: string, setBusy: (busy: boolean) => void): Promise<string | null> {
+    if (!this.mounted) return null;
+    setBusy(true);
     try {
-      await appState.updateParentName(name);
-      this._showSnackBar('昵称已更新', 'success');
+      await this._appState.updateParentName(name);
     } catch (error) {
-      this._showSnackBar(error instanceof ApiException ? error.message : '更新失败', 'error');
+      setBusy(false);
+      if (!(error instanceof ApiException)) return '更新失败';
+      this._showSnackBar(error.message, 'error', dialog);
+      return null;
     }
+    if (dialog.isOpen) dialog.close();
+    this._showSnackBar('昵称已更新', 'success');
+    return null;
   }
 
   _showChangePasswordDialog(): void {
