@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { resetBackend, snap, storedKeys, storeSession } from './helpers';
+import { resetBackend, setFault, snap, storedKeys, storeSession } from './helpers';
 
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);
@@ -244,6 +244,26 @@ test('refusals of the password dialog that still wait are dropped once it closes
   await closeWith(page, dialog(page).getByRole('button', { name: '确认清除' }));
   await expect(snackbar(page, '缓存已清除')).toBeVisible({ timeout: 10_000 });
   expect(await shownBars()).toEqual(['修改失败：原密码错误', '缓存已清除']);
+});
+
+test('a failure still waiting when its page is left does not show afterwards', async ({ page, request }) => {
+  await openProfile(page, request);
+  await page.getByRole('button', { name: /孩子档案/ }).click();
+  await expect(page.getByText('林一航')).toBeVisible();
+  await setFault(request, { path: '/parent/bind/set-primary', fault: { code: 500, msg: '设置失败，请稍后重试' } });
+  const shownBars = await recordBars(page);
+  for (let attempt = 0; attempt < 2; attempt++) {
+    await page.getByRole('button', { name: '林一航的更多操作', exact: true }).click();
+    await page.getByRole('button', { name: '设为主要孩子' }).click();
+    await expect(page.getByRole('button', { name: '设为主要孩子' })).toHaveCount(0);
+  }
+  await expect(snackbar(page, '设置失败，请稍后重试')).toBeVisible();
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(header(page).getByText('个人中心')).toBeVisible();
+
+  await page.getByRole('button', { name: '检查更新' }).click();
+  await expect(snackbar(page, /当前已是最新版本 v/)).toBeVisible({ timeout: 10_000 });
+  expect(await shownBars()).toEqual(['设置失败，请稍后重试', expect.stringMatching(/^当前已是最新版本 v/)]);
 });
 
 test('log-out clears the store, opens the log-in, and the next start shows the privacy gate', async ({ page, request }) => {

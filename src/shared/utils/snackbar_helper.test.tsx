@@ -117,6 +117,20 @@ describe('messages of a screen that has closed', () => {
   });
 
   it.each([
+    ['a failure', (s: ReturnType<typeof stack>) => AppSnackBar.showApiError(s.on(s.page), new ApiException('设置失败，请稍后重试'))],
+    ['a warning', (s: ReturnType<typeof stack>) => AppSnackBar.showWarning(s.on(s.page), '请先选择一个孩子')],
+    ['an error toast', (s: ReturnType<typeof stack>) => ToastUtil.showError(s.on(s.page), '验证码错误')],
+  ])('drops %s still waiting when its screen has gone, even with nothing behind it', (_, ask) => {
+    const s = stack();
+    AppSnackBar.showApiError(s.on(s.page), new ApiException('设置失败，请稍后重试'));
+    ask(s);
+    s.navigator.pop();
+    s.navigator.pop();
+    expect(texts()).toEqual(['设置失败，请稍后重试']);
+    expect(next()).toBeUndefined();
+  });
+
+  it.each([
     [
       'the newest message of a screen that asked for it and left',
       (s: ReturnType<typeof stack>) => {

@@ -17,10 +17,16 @@ export interface BottomMessage {
   readonly icon?: ComponentType<SvgIconProps>;
   /**
    * The route of the screen that asked for the message. Once it has left the navigator's stack,
-   * the message is dropped if it is still waiting behind the one on screen and a newer message
-   * has come: what it says belongs to a screen that is gone and has been overtaken.
+   * the message is dropped if it is still waiting behind the one on screen: what it says belongs
+   * to a screen that is gone. Only good news (see `goodNews`) may outlive its screen.
    */
   readonly owner?: Route | null;
+  /**
+   * A success or a plain notice: a screen may say it and leave at once ("已切换到 …",
+   * "注册成功"), so it still shows after its screen has gone, unless a newer message waits
+   * behind it. A failure or a warning of a screen that has gone never shows.
+   */
+  readonly goodNews?: boolean;
 }
 
 export type BottomMessageRequest = Omit<BottomMessage, 'id'>;
@@ -34,18 +40,16 @@ export interface ShownBottomMessage {
 /** How long a leaving message stays on screen; the next one shows after it. */
 export const BOTTOM_MESSAGE_EXIT_MS = 200;
 
-/**
- * The waiting messages still worth showing. The newest stays even when its screen has closed:
- * it is the last word of a screen that said something and left ("已切换到 …", "注册成功").
- */
+/** The waiting messages still worth showing: those of open screens, and the last word of one that has gone. */
 function stillWanted(pending: readonly BottomMessage[]): BottomMessage[] {
-  return pending.filter((message, index) => index === pending.length - 1 || (message.owner?.isActive ?? true));
+  return pending.filter(
+    (message, index) => (message.owner?.isActive ?? true) || (message.goodNews === true && index === pending.length - 1),
+  );
 }
 
 /**
  * The app's one queue of bottom messages: one on screen at a time, each for its own time, the
- * next shown once the one before has gone. A waiting message whose screen has closed is dropped
- * once a newer one waits behind it.
+ * next shown once the one before has gone. A waiting message whose screen has closed is dropped.
  */
 export class BottomMessageQueue {
   readonly #changes = new ChangeNotifier();
@@ -212,15 +216,15 @@ function apiErrorText(error: unknown): string | null {
   return text === '' || text === 'null' ? NETWORK_HINT : text;
 }
 
-function showTone(context: BuildContext, message: string, background: string, durationMs: number): void {
+function showTone(context: BuildContext, message: string, background: string, durationMs: number, goodNews = false): void {
   if (!context.mounted) return;
-  appMessageQueue.show({ text: message, background, durationMs, owner: context.route });
+  appMessageQueue.show({ text: message, background, durationMs, owner: context.route, goodNews });
 }
 
 /** Bottom messages in four tones, and the message of a caught failure. */
 export const AppSnackBar = {
   showSuccess(context: BuildContext, message: string): void {
-    showTone(context, message, AppColors.brandGreen, TONE_MS);
+    showTone(context, message, AppColors.brandGreen, TONE_MS, true);
   },
   showWarning(context: BuildContext, message: string): void {
     showTone(context, message, AppColors.amber, TONE_MS);
@@ -229,7 +233,7 @@ export const AppSnackBar = {
     showTone(context, message, AppColors.red, TONE_MS);
   },
   showInfo(context: BuildContext, message: string): void {
-    showTone(context, message, AppColors.blue, TONE_MS);
+    showTone(context, message, AppColors.blue, TONE_MS, true);
   },
   /** Silent for an expired log-in: the session-expiry hook has already gone back to log-in. */
   showApiError(context: BuildContext, error: unknown): void {
