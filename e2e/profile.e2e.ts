@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { resetBackend, snap, storedKeys, storeSession } from './helpers';
+import { resetBackend, setFault, snap, storedKeys, storeSession } from './helpers';
 
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);
@@ -10,6 +10,35 @@ const header = (page: Page) => page.getByRole('banner');
 const dialog = (page: Page) => page.getByRole('dialog').last();
 /** The bottom message on screen. */
 const snackbar = (page: Page, text: string | RegExp) => page.locator('.MuiSnackbar-root').getByText(text);
+
+/** Waits until the bottom message on screen floats at least 16 above the top of `pinned`. */
+async function expectBarAbove(page: Page, pinned: Locator): Promise<void> {
+  const bar = page.locator('.MuiSnackbar-root');
+  await expect(bar).toBeVisible();
+  await expect
+    .poll(async () => {
+      const [barBox, pinnedBox] = await Promise.all([bar.boundingBox(), pinned.boundingBox()]);
+      return barBox && pinnedBox ? pinnedBox.y - (barBox.y + barBox.height) : NaN;
+    })
+    .toBeGreaterThanOrEqual(15.5);
+}
+
+/** Starts recording, in order, the text of every bottom message that comes on screen. */
+async function recordBars(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen = new WeakSet<Element>();
+    const texts: string[] = [];
+    (window as unknown as { shownBars: string[] }).shownBars = texts;
+    new MutationObserver(() => {
+      for (const bar of document.querySelectorAll('.MuiSnackbar-root')) {
+        if (seen.has(bar)) continue;
+        seen.add(bar);
+        texts.push(bar.textContent ?? '');
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => [...(window as unknown as { shownBars: string[] }).shownBars]);
+}
 
 async function settle(page: Page, ms = 450): Promise<void> {
   await page.waitForTimeout(ms); // entrance animations and ripples, before a picture
@@ -42,12 +71,24 @@ test('the profile tab: name, child, cache, and the dialogs and sheets', async ({
   await expect(dialog(page).getByText('修改昵称')).toBeVisible();
   const nameField = dialog(page).getByLabel('家长昵称');
   await expect(nameField).toBeFocused();
+  // Blanks are refused on the field, and the dialog keeps them.
+  await nameField.fill('  ');
+  await dialog(page).getByRole('button', { name: '保存' }).click();
+  await expect(nameField).toHaveAttribute('aria-invalid', 'true');
+  await expect(dialog(page).getByText('更新失败')).toBeVisible();
+  await expect(nameField).toHaveValue('  ');
+  await settle(page);
+  await snap(page, 'profile-nickname-refused');
   await nameField.fill('晓梅妈妈');
+  await expect(nameField).toHaveAttribute('aria-invalid', 'false');
   await settle(page);
   await snap(page, 'profile-nickname-dialog');
   await closeWith(page, dialog(page).getByRole('button', { name: '保存' }));
   await expect(header(page).getByText('晓梅妈妈')).toBeVisible();
   await expect(snackbar(page, '昵称已更新')).toBeVisible();
+  await expectBarAbove(page, homeBar(page));
+  await settle(page);
+  await snap(page, 'profile-bar-above-tabs');
 
   // The dialogs that are only looked at here.
   await page.getByRole('button', { name: '修改密码' }).click();
@@ -124,12 +165,23 @@ test('child profiles: add a family child, switch to it, and the tab follows', as
   await page.getByRole('button', { name: /添加孩子/ }).click();
   const name = page.getByLabel('孩子姓名');
   await expect(name).toHaveValue('孩子');
-  await name.fill('林小满');
+  // A name the backend refuses: the sheet stays with what was typed, the notice above it.
+  const tooLong = '林小满'.repeat(7);
+  await name.fill(tooLong);
   await page.getByLabel('年级（可选）').fill('一年级');
+  await page.getByRole('button', { name: '创建' }).click();
+  await expect(snackbar(page, '孩子姓名不能超过20个字')).toBeVisible();
+  await expect(name).toHaveValue(tooLong);
+  await expect(page.getByLabel('年级（可选）')).toHaveValue('一年级');
+  await expectBarAbove(page, page.locator('.MuiDrawer-paper'));
+  await settle(page);
+  await snap(page, 'child-add-sheet-refused');
+  await name.fill('林小满');
   await settle(page);
   await snap(page, 'child-add-sheet');
   await page.getByRole('button', { name: '创建' }).click();
   await expect(snackbar(page, '创建成功')).toBeVisible();
+  await expectBarAbove(page, page.getByRole('button', { name: /添加孩子/ }));
   await expect(page.getByText('一年级 · 可独立学习')).toHaveCount(2);
   await expect(page.getByText('林小满')).toBeVisible();
 
@@ -141,6 +193,11 @@ test('child profiles: add a family child, switch to it, and the tab follows', as
   await expect(dialog(page).getByLabel('姓名')).toHaveValue('林小满');
   await settle(page);
   await snap(page, 'child-edit-dialog');
+  await dialog(page).getByLabel('姓名').fill(' ');
+  await dialog(page).getByRole('button', { name: '保存' }).click();
+  await expect(dialog(page).getByText('请输入姓名')).toBeVisible();
+  await settle(page);
+  await snap(page, 'child-edit-dialog-refused');
   await closeWith(page, dialog(page).getByRole('button', { name: '取消' }));
 
   await page.getByRole('button', { name: '林小满的更多操作', exact: true }).click();
@@ -166,6 +223,47 @@ test('child profiles: add a family child, switch to it, and the tab follows', as
   await expect(page.getByText('考勤', { exact: true })).toHaveCount(0);
   await settle(page, 700);
   await snap(page, 'profile-tab-family-child');
+});
+
+test('refusals of the password dialog that still wait are dropped once it closes', async ({ page, request }) => {
+  await openProfile(page, request);
+  const shownBars = await recordBars(page);
+  await page.getByRole('button', { name: '修改密码' }).click();
+  await dialog(page).getByLabel('原密码').fill('000000');
+  await dialog(page).getByLabel('新密码').fill('abcdef');
+  await dialog(page).getByLabel('确认密码').fill('abcdef');
+  const confirm = dialog(page).getByRole('button', { name: '确认修改' });
+  await confirm.click();
+  await expect(snackbar(page, '修改失败：原密码错误')).toBeVisible();
+  await expect(confirm).toBeEnabled();
+  await confirm.click();
+  await expect(confirm).toBeEnabled();
+  await closeWith(page, dialog(page).getByRole('button', { name: '取消' }));
+
+  await page.getByRole('button', { name: /^清除缓存/ }).click();
+  await closeWith(page, dialog(page).getByRole('button', { name: '确认清除' }));
+  await expect(snackbar(page, '缓存已清除')).toBeVisible({ timeout: 10_000 });
+  expect(await shownBars()).toEqual(['修改失败：原密码错误', '缓存已清除']);
+});
+
+test('a failure still waiting when its page is left does not show afterwards', async ({ page, request }) => {
+  await openProfile(page, request);
+  await page.getByRole('button', { name: /孩子档案/ }).click();
+  await expect(page.getByText('林一航')).toBeVisible();
+  await setFault(request, { path: '/parent/bind/set-primary', fault: { code: 500, msg: '设置失败，请稍后重试' } });
+  const shownBars = await recordBars(page);
+  for (let attempt = 0; attempt < 2; attempt++) {
+    await page.getByRole('button', { name: '林一航的更多操作', exact: true }).click();
+    await page.getByRole('button', { name: '设为主要孩子' }).click();
+    await expect(page.getByRole('button', { name: '设为主要孩子' })).toHaveCount(0);
+  }
+  await expect(snackbar(page, '设置失败，请稍后重试')).toBeVisible();
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(header(page).getByText('个人中心')).toBeVisible();
+
+  await page.getByRole('button', { name: '检查更新' }).click();
+  await expect(snackbar(page, /当前已是最新版本 v/)).toBeVisible({ timeout: 10_000 });
+  expect(await shownBars()).toEqual(['设置失败，请稍后重试', expect.stringMatching(/^当前已是最新版本 v/)]);
 });
 
 test('log-out clears the store, opens the log-in, and the next start shows the privacy gate', async ({ page, request }) => {

@@ -26,6 +26,7 @@ export {
   type BottomSheetRouteOptions,
 } from './route';
 export { showDialog, showModalBottomSheet } from './dialogs';
+export { closeRoute, dialogHandleOf, useBusyFlag, type DialogHandle, type SubmitOperation } from './dialog_handle';
 export {
   ContextScope,
   createContextToken,
@@ -36,6 +37,7 @@ export {
 export { PageState, usePageState, type Cancellable } from './page_state';
 export { AppStateScope, useAppStateWatch, type AppStateRegistry, type RegisteredAppState } from './app_state_scope';
 export { addPostFrameCallback } from './post_frame';
+export { BottomInsets, bottomInsets, useBottomInset } from './bottom_inset';
 export { LatestRequest, type RequestTicket, type GuardedResult } from './latest_request';
 export {
   toIntOrNull,

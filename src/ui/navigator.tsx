@@ -16,6 +16,7 @@ import Drawer from '@mui/material/Drawer';
 import { useTheme } from '@mui/material/styles';
 import type { VoidCallback } from './change_notifier';
 import { NavigatorContext, RouteContext, useElementBinding, type BuildContext } from './build_context';
+import { useBottomInset } from './bottom_inset';
 import { startBrowserHistorySync } from './browser_history';
 import {
   motionEnabled,
@@ -217,19 +218,19 @@ function DialogLayer({ layer, navigator }: { layer: NavigatorLayer; navigator: N
 function BottomSheetLayer({ layer, navigator }: { layer: NavigatorLayer; navigator: NavigatorState }) {
   const { route, exiting, visible } = layer;
   const { isDismissible, isScrollControlled, drawerProps } = route._sheet;
+  // Bottom messages float above an open sheet rather than over its buttons.
+  const paperRef = useBottomInset(route);
+  const { paper, ...otherSlots } = drawerProps?.slotProps ?? {
+    paper: { sx: { maxHeight: isScrollControlled ? '100%' : '56.25%', borderTopLeftRadius: 16, borderTopRightRadius: 16 } },
+  };
   return (
     <Drawer
       transitionDuration={motionEnabled() ? undefined : 0}
-      slotProps={{
-        paper: {
-          sx: {
-            maxHeight: isScrollControlled ? '100%' : '56.25%',
-            borderTopLeftRadius: 16,
-            borderTopRightRadius: 16,
-          },
-        },
-      }}
       {...drawerProps}
+      slotProps={{
+        ...otherSlots,
+        paper: typeof paper === 'function' ? (ownerState) => ({ ...paper(ownerState), ref: paperRef }) : { ...paper, ref: paperRef },
+      }}
       anchor="bottom"
       open={visible && !exiting}
       ModalProps={{ ...drawerProps?.ModalProps, keepMounted: true }}

@@ -4,7 +4,8 @@ import { ElementBinding, type BuildContext, type ContextToken, type ScopeNode } 
 import type { ChangeNotifier } from './change_notifier';
 import { NavigatorState } from './navigator_state';
 import { pageStateInternals, type PageState } from './page_state';
-import { pageRoute, type RouteSettings } from './route';
+import { dialogHandleOf, type DialogHandle } from './dialog_handle';
+import { pageRoute, Route, type RouteKind, type RouteSettings } from './route';
 
 export interface PageStateHarness<S> {
   readonly state: S;
@@ -57,4 +58,11 @@ export function mountPageState<S extends PageState<unknown>>(state: S, options: 
       pageStateInternals.release(state);
     },
   };
+}
+
+/** A dialog (or sheet) opened above the harness's page, as an operation started from it sees it. */
+export function openDialogHandle(harness: PageStateHarness<unknown>, kind: Exclude<RouteKind, 'page'> = 'dialog'): DialogHandle {
+  const route = new Route(kind, () => null);
+  void harness.navigator.push(route);
+  return dialogHandleOf({ mounted: true, route } as BuildContext);
 }

@@ -1,6 +1,7 @@
-import { render, screen, within } from '@testing-library/react';
+import { render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { AppStateScope, ChangeNotifier, Navigator, pageRoute } from '../../ui';
-import { mountPageState } from '../../ui/testing';
+import { mountPageState, openDialogHandle } from '../../ui/testing';
 import type { AppState, ChildProfile } from '../../core/app_state';
 import { ChildManagePage, _ChildManagePageState } from './child_manage_page';
 import { childActionsOf } from './child_rules';
@@ -33,11 +34,11 @@ describe('loading', () => {
 });
 
 describe('adding a child', () => {
-  it('sends "孩子" for a cleared name and no grade for a blank one, then reloads', async () => {
+  it('sends "孩子" for a cleared name and no grade for a blank one, closes the sheet, then reloads', async () => {
     const page = await mountPage();
-    const creating = page.state._createChild();
-    page.navigator.pop({ name: '  ', grade: '  ' });
-    await creating;
+    const sheet = openDialogHandle(page.harness, 'bottomSheet');
+    await page.state._submitNewChild(sheet, { name: '  ', grade: '  ' }, () => {});
+    expect(sheet.isOpen).toBe(false);
 
     expect(page.requests[0]).toMatchObject({ method: 'POST', path: '/parent/child/create', body: { parentId: 10001, studentName: '孩子' } });
     expect(page.requests[0].body).not.toHaveProperty('grade');
@@ -57,9 +58,8 @@ describe('adding a child', () => {
   it('closes the overlay even when the page closed while the request ran', async () => {
     const page = await mountPage();
     page.backend.faults.set('/parent/child/create', { delayMs: 300 });
-    const creating = page.state._createChild();
-    page.navigator.pop({ name: '林小满', grade: '一年级' });
-    await vi.waitFor(() => expect(overlayOpen(page)).toBe(true));
+    const creating = page.state._submitNewChild(openDialogHandle(page.harness, 'bottomSheet'), { name: '林小满', grade: '一年级' }, () => {});
+    expect(overlayOpen(page)).toBe(true);
     page.harness.unmount();
     await creating;
 
@@ -70,11 +70,11 @@ describe('adding a child', () => {
 });
 
 describe('editing, primary and selection', () => {
-  it('sends the trimmed fields, a blank grade as empty text, to the child\'s path', async () => {
+  it('sends the trimmed fields, a blank grade as empty text, to the child\'s path, and closes the dialog', async () => {
     const page = await mountPage();
-    const editing = page.state._editChild(childById(page, '20002'));
-    page.navigator.pop({ name: ' 林一帆 ', grade: ' ' });
-    await editing;
+    const dialog = openDialogHandle(page.harness);
+    await expect(page.state._saveChild(childById(page, '20002'), dialog, { name: ' 林一帆 ', grade: ' ' }, () => {})).resolves.toBeNull();
+    expect(dialog.isOpen).toBe(false);
 
     expect(page.requests[0]).toMatchObject({ method: 'PUT', path: '/parent/child/20002', body: { parentId: 10001, studentName: '林一帆', grade: '' } });
     expect(names(page.state._children)).toEqual(['林一诺', '林一帆']);
@@ -84,9 +84,9 @@ describe('editing, primary and selection', () => {
 
   it('puts an id into the path as one segment', async () => {
     const page = await mountPage();
-    const editing = page.state._editChild({ studentId: '20002/../20001', studentName: '某某' });
-    page.navigator.pop({ name: '改名', grade: '' });
-    await editing;
+    const dialog = openDialogHandle(page.harness);
+    await page.state._saveChild({ studentId: '20002/../20001', studentName: '某某' }, dialog, { name: '改名', grade: '' }, () => {});
+    expect(dialog.isOpen).toBe(true);
     expect(page.requests[0].path).toBe('/parent/child/20002%2F..%2F20001');
     expect(shownMessages()).toEqual(['没有权限访问此资源']);
     expect(page.backend.db.children.map((child) => child.name)).toEqual(['林一诺', '林一航']);
@@ -271,5 +271,75 @@ describe('ChildManagePage', () => {
     expect(await screen.findByText('暂无孩子档案')).toBeInTheDocument();
     expect(screen.getByText('点右下角添加，即可开始拍题特训')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: /添加孩子/ })).toBeInTheDocument();
+  });
+});
+
+describe('the add sheet and the edit dialog on screen', () => {
+  const tooLong = '林'.repeat(21);
+
+  async function renderFamilyPage() {
+    const family = await loggedInFamily();
+    render(
+      <AppStateScope value={family.appState}>
+        <Navigator initialRoute="/child-manage" onGenerateRoute={(settings) => pageRoute(() => <ChildManagePage />, settings)} />
+      </AppStateScope>,
+    );
+    await screen.findByText('林一航');
+    family.requests.length = 0;
+    return { ...family, user: userEvent.setup() };
+  }
+
+  it('keeps the add sheet and what was typed through a refusal, and closes it once the child is created', async () => {
+    const { user, backend } = await renderFamilyPage();
+    await user.click(screen.getByRole('button', { name: /添加孩子/ }));
+    const name = screen.getByLabelText('孩子姓名');
+    await user.clear(name);
+    await user.type(name, tooLong);
+    await user.type(screen.getByLabelText('年级（可选）'), '一年级');
+    await user.click(screen.getByRole('button', { name: '创建' }));
+
+    await waitFor(() => expect(shownMessages()).toEqual(['孩子姓名不能超过20个字']));
+    expect(screen.getByText('添加家庭孩子')).toBeInTheDocument();
+    expect(name).toHaveValue(tooLong);
+    expect(screen.getByLabelText('年级（可选）')).toHaveValue('一年级');
+
+    await user.clear(name);
+    await user.type(name, '林小满');
+    await user.click(screen.getByRole('button', { name: '创建' }));
+    await waitFor(() => expect(screen.queryByText('添加家庭孩子')).toBeNull());
+    expect(backend.db.children.map((child) => [child.name, child.grade])).toContainEqual(['林小满', '一年级']);
+    expect(await screen.findByText('林小满')).toBeInTheDocument();
+    expect(shownMessages()).toEqual(['孩子姓名不能超过20个字', '创建成功']);
+  });
+
+  it('keeps the edit dialog with a blank name refused on its field before anything is sent, and through a backend refusal', async () => {
+    const { user, requests, backend } = await renderFamilyPage();
+    await user.click(screen.getByRole('button', { name: '林一航的更多操作' }));
+    await user.click(screen.getByRole('button', { name: '编辑资料' }));
+    const dialog = screen.getByRole('dialog');
+    const name = within(dialog).getByLabelText('姓名');
+    const save = () => user.click(within(dialog).getByRole('button', { name: '保存' }));
+    await user.clear(name);
+    await user.type(name, '  ');
+    await save();
+
+    expect(dialog).toBeInTheDocument();
+    expect(name).toBeInvalid();
+    expect(name).toHaveAccessibleDescription('请输入姓名');
+    expect(requests).toEqual([]);
+
+    await user.type(name, tooLong);
+    expect(name).toBeValid();
+    await save();
+    await waitFor(() => expect(shownMessages()).toEqual(['孩子姓名不能超过20个字']));
+    expect(screen.getByRole('dialog')).toBe(dialog);
+    expect(name).toHaveValue(`  ${tooLong}`);
+
+    await user.clear(name);
+    await user.type(name, '林一帆');
+    await save();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(backend.db.children.map((child) => child.name)).toContain('林一帆');
+    expect(shownMessages()).toEqual(['孩子姓名不能超过20个字', '已更新']);
   });
 });

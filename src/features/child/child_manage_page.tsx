@@ -18,6 +18,7 @@ import {
   textOrNull,
   useAppStateWatch,
   usePageState,
+  type DialogHandle,
   type JsonMap,
 } from '../../ui';
 import type { AppState, ChildProfile } from '../../core/app_state';
@@ -42,10 +43,18 @@ import {
   EditChildDialog,
   RemoveChildDialog,
   type BindSchoolChoice,
-  type ChildAction,
   type ChildFields,
 } from './child_manage_sheets';
-import { childActionsOf, childNameOr, childPath, hasBindId, isPrimaryChild, isSchoolChild, sameChild } from './child_rules';
+import {
+  childActionsOf,
+  childNameOr,
+  childPath,
+  hasBindId,
+  isPrimaryChild,
+  isSchoolChild,
+  sameChild,
+  type ChildAction,
+} from './child_rules';
 
 export class _ChildManagePageState extends PageState<void> {
   _loading = true;
@@ -93,12 +102,17 @@ export class _ChildManagePageState extends PageState<void> {
   }
 
   async _createChild(): Promise<void> {
-    const fields = await showModalBottomSheet<ChildFields>(this.context, () => <AddChildSheet />, {
+    await showModalBottomSheet(this.context, () => <AddChildSheet onCreate={(sheet, fields, setBusy) => this._submitNewChild(sheet, fields, setBusy)} />, {
       isScrollControlled: true,
       drawerProps: { slotProps: { paper: { sx: { maxHeight: '100%', bgcolor: 'transparent', boxShadow: 'none' } } } },
     });
-    if (fields === undefined || !this.mounted) return;
+  }
+
+  /** "创建" in the add sheet: the sheet stays open with what was typed until the child exists. */
+  async _submitNewChild(sheet: DialogHandle, fields: ChildFields, setBusy: (busy: boolean) => void): Promise<void> {
+    if (!this.mounted) return;
     const appState = this._appState;
+    setBusy(true);
     const overlay = showPremiumLoading(this.context, '正在创建孩子档案');
     try {
       const name = fields.name.trim();
@@ -107,34 +121,52 @@ export class _ChildManagePageState extends PageState<void> {
       if (grade !== '') body.grade = grade;
       await ApiService.post('/parent/child/create', body);
       hidePremiumLoading(overlay);
+      if (sheet.isOpen) sheet.close();
       if (!this.mounted) return;
       AppSnackBar.showSuccess(this.context, '创建成功');
       await this._load();
     } catch (error) {
       hidePremiumLoading(overlay);
-      if (this.mounted) AppSnackBar.showApiError(this.context, error);
+      setBusy(false);
+      if (this.mounted) AppSnackBar.showApiError(sheet.contextOr(this.context), error);
     }
   }
 
   async _editChild(child: ChildProfile): Promise<void> {
-    const fields = await showDialog<ChildFields>(
+    await showDialog(
       this.context,
-      () => <EditChildDialog name={textOf(child.studentName)} grade={textOf(child.grade)} />,
+      () => (
+        <EditChildDialog
+          name={textOf(child.studentName)}
+          grade={textOf(child.grade)}
+          onSave={(dialog, fields, setBusy) => this._saveChild(child, dialog, fields, setBusy)}
+        />
+      ),
       { dialogProps: { slotProps: { paper: { sx: { borderRadius: '20px', mx: 3, width: 'calc(100% - 48px)', maxWidth: 400 } } } } },
     );
-    if (fields === undefined || !this.mounted) return;
+  }
+
+  /**
+   * "保存" in the edit dialog: a blank name is refused before anything is sent (the answer is the
+   * name field's error); the dialog stays open with what was typed until the child is saved.
+   */
+  async _saveChild(child: ChildProfile, dialog: DialogHandle, fields: ChildFields, setBusy: (busy: boolean) => void): Promise<string | null> {
+    const name = fields.name.trim();
+    if (name === '') return '请输入姓名';
+    if (!this.mounted) return null;
+    setBusy(true);
     try {
-      await ApiService.put(childPath(child), {
-        parentId: this._appState.parentId,
-        studentName: fields.name.trim(),
-        grade: fields.grade.trim(),
-      });
-      if (!this.mounted) return;
-      AppSnackBar.showSuccess(this.context, '已更新');
-      await this._load();
+      await ApiService.put(childPath(child), { parentId: this._appState.parentId, studentName: name, grade: fields.grade.trim() });
     } catch (error) {
-      if (this.mounted) AppSnackBar.showApiError(this.context, error);
+      setBusy(false);
+      if (this.mounted) AppSnackBar.showApiError(dialog.contextOr(this.context), error);
+      return null;
     }
+    if (dialog.isOpen) dialog.close();
+    if (!this.mounted) return null;
+    AppSnackBar.showSuccess(this.context, '已更新');
+    await this._load();
+    return null;
   }
 
   async _setPrimary(child: ChildProfile): Promise<void> {

@@ -20,14 +20,12 @@ import PersonAddAlt1RoundedIcon from '@mui/icons-material/PersonAddAlt1Rounded';
 import SchoolRoundedIcon from '@mui/icons-material/SchoolRounded';
 import StarRoundedIcon from '@mui/icons-material/StarRounded';
 import UpgradeRoundedIcon from '@mui/icons-material/UpgradeRounded';
-import { textOf, useBuildContext, type BuildContext } from '../../ui';
+import { closeRoute, dialogHandleOf, textOf, useBusyFlag, useBuildContext, type SubmitOperation } from '../../ui';
 import type { ChildProfile } from '../../core/app_state';
 import { AppColors } from '../../shared/theme/app_theme';
 import { PremiumPrimaryButton } from '../../shared/widgets/premium_controls';
 import type { KitIcon } from '../../shared/widgets/premium_surfaces';
-import { childNameOr, isSchoolChild } from './child_rules';
-
-export type ChildAction = 'edit' | 'link' | 'primary' | 'remove';
+import { childNameOr, isSchoolChild, type ChildAction } from './child_rules';
 
 /** The name and grade fields as typed. */
 export interface ChildFields {
@@ -36,11 +34,6 @@ export interface ChildFields {
 }
 
 export type BindSchoolChoice = { kind: 'link'; child: ChildProfile } | { kind: 'new' };
-
-function closeRoute(context: BuildContext, result?: unknown): void {
-  const route = context.route;
-  if (route?.isActive) route.navigator?.removeRoute(route, result);
-}
 
 function SheetRow({
   icon: Icon,
@@ -124,11 +117,12 @@ export function ChildActionsSheet({ child, actions }: { child: ChildProfile; act
   );
 }
 
-/** Answers the typed fields on "创建". */
-export function AddChildSheet() {
+/** Runs `onCreate` with the typed fields on "创建"; the operation closes the sheet once the child exists. */
+export function AddChildSheet({ onCreate }: { onCreate: SubmitOperation<ChildFields> }) {
   const context = useBuildContext();
   const [name, setName] = useState('孩子');
   const [grade, setGrade] = useState('');
+  const [busy, setBusy] = useBusyFlag(context);
   return (
     <Box sx={{ bgcolor: AppColors.white, borderRadius: '24px 24px 0 0', p: '12px 24px', pb: 'calc(24px + env(safe-area-inset-bottom))' }}>
       <Box aria-hidden sx={{ width: 40, height: 4, borderRadius: '2px', bgcolor: alpha(AppColors.line, 0.7), mx: 'auto', mb: '16px' }} />
@@ -138,28 +132,55 @@ export function AddChildSheet() {
       <Typography sx={{ mt: '4px', fontSize: 13, color: AppColors.muted }}>无需学校即可创建档案，用于错题本与特训</Typography>
       <TextField fullWidth label="孩子姓名" placeholder="例如：小明" value={name} onChange={(event) => setName(event.target.value)} sx={{ mt: '20px' }} />
       <TextField fullWidth label="年级（可选）" placeholder="例如：三年级" value={grade} onChange={(event) => setGrade(event.target.value)} sx={{ mt: '14px', mb: '20px' }} />
-      <PremiumPrimaryButton label="创建" onPressed={() => closeRoute(context, { name, grade } satisfies ChildFields)} />
+      <PremiumPrimaryButton label="创建" loading={busy} onPressed={() => void onCreate(dialogHandleOf(context), { name, grade }, setBusy)} />
     </Box>
   );
 }
 
-/** Answers the typed fields on "保存". */
-export function EditChildDialog({ name: initialName, grade: initialGrade }: { name: string; grade: string }) {
+/**
+ * Runs `onSave` with the typed fields on "保存"; the operation closes the dialog once the child is
+ * saved, or answers why the name was refused, which the name field then shows.
+ */
+export function EditChildDialog({
+  name: initialName,
+  grade: initialGrade,
+  onSave,
+}: {
+  name: string;
+  grade: string;
+  onSave: SubmitOperation<ChildFields, string | null>;
+}) {
   const context = useBuildContext();
   const [name, setName] = useState(initialName);
   const [grade, setGrade] = useState(initialGrade);
+  const [nameError, setNameError] = useState<string | null>(null);
+  const [busy, setBusy] = useBusyFlag(context);
+  const save = async () => {
+    const refusal = await onSave(dialogHandleOf(context), { name, grade }, setBusy);
+    if (context.mounted) setNameError(refusal);
+  };
   return (
     <>
       <DialogTitle sx={{ fontSize: 18, fontWeight: 800, color: AppColors.ink }}>编辑孩子</DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: '14px', pt: '8px !important' }}>
-        <TextField fullWidth label="姓名" value={name} onChange={(event) => setName(event.target.value)} />
+        <TextField
+          fullWidth
+          label="姓名"
+          value={name}
+          onChange={(event) => {
+            setName(event.target.value);
+            setNameError(null);
+          }}
+          error={nameError !== null}
+          helperText={nameError}
+        />
         <TextField fullWidth label="年级" value={grade} onChange={(event) => setGrade(event.target.value)} />
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
         <Button onClick={() => closeRoute(context)} sx={{ color: AppColors.muted, fontWeight: 600 }}>
           取消
         </Button>
-        <Button onClick={() => closeRoute(context, { name, grade } satisfies ChildFields)} sx={{ color: AppColors.brandGreen, fontWeight: 700 }}>
+        <Button disabled={busy} onClick={() => void save()} sx={{ color: AppColors.brandGreen, fontWeight: 700 }}>
           保存
         </Button>
       </DialogActions>

@@ -1,7 +1,6 @@
 import { textOf, textOrNull } from '../../ui';
 import type { ChildProfile } from '../../core/app_state';
 import { pathSegment } from '../../shared/services/api_service';
-import type { ChildAction } from './child_manage_sheets';
 
 /** A school child is bound to a student record of a school; every other child is a family child here. */
 export function isSchoolChild(child: ChildProfile): boolean {
@@ -29,6 +28,9 @@ export function sameChild(a: ChildProfile, b: ChildProfile | null): boolean {
 export function hasBindId(child: ChildProfile): boolean {
   return child.bindId !== undefined && child.bindId !== null && textOf(child.bindId) !== '';
 }
+
+/** What a row of a child's actions sheet starts ("取消" only closes the sheet). */
+export type ChildAction = 'edit' | 'link' | 'primary' | 'remove';
 
 /** The rows of a child's actions sheet, in order ("取消" always follows). */
 export function childActionsOf(child: ChildProfile): ChildAction[] {

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { AppStateScope, ChangeNotifier, createNavigatorKey, Navigator, pageRoute, useBuildContext, type BuildContext } from '../../ui';
+import { AppStateScope, bottomInsets, ChangeNotifier, createNavigatorKey, Navigator, pageRoute, useBuildContext, type BuildContext } from '../../ui';
 import { installFakeHaptics } from '../../platform/haptics';
 import { installFakeStatusBarStyle } from '../../platform/status_bar';
 import { showDialog } from '../../ui';
@@ -180,5 +180,15 @@ describe('HomePage', () => {
 
     fireEvent.click(screen.getByRole('button', { name: '消息' }));
     expect(statusBar.icons).toBe('dark');
+  });
+
+  it('keeps bottom messages above its tab bar while the shell is the page on show', () => {
+    const { key } = renderHome(0);
+    const bar = screen.getByRole('navigation');
+    Object.defineProperty(bar, 'offsetTop', { value: 690 });
+    Object.defineProperty(bar, 'offsetHeight', { value: 64 });
+    expect(bottomInsets.current()).toBe(768 - 690);
+    act(() => void key.current!.push(() => <p>pushed</p>));
+    expect(bottomInsets.current()).toBe(0);
   });
 });

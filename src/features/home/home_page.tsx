@@ -19,6 +19,7 @@ import {
   PageState,
   removeAllRoutes,
   useAppStateWatch,
+  useBottomInset,
   usePageState,
   useRoute,
   type BuildContext,
@@ -225,8 +226,10 @@ function _visibleNavIndexes(appState: AppState): number[] {
 
 function HomeBottomNav({ currentIndex, onTap }: { currentIndex: number; onTap: (index: number) => void }) {
   const appState = useAppStateWatch<AppState>();
+  const pinnedToBottom = useBottomInset();
   return (
     <Box
+      ref={pinnedToBottom}
       component="nav"
       aria-label="主导航"
       sx={{

@@ -20,44 +20,10 @@ import ExpandMoreRoundedIcon from '@mui/icons-material/ExpandMoreRounded';
 import FamilyRestroomRoundedIcon from '@mui/icons-material/FamilyRestroomRounded';
 import LockRoundedIcon from '@mui/icons-material/LockRounded';
 import LogoutRoundedIcon from '@mui/icons-material/LogoutRounded';
-import { useBuildContext, type BuildContext } from '../../ui';
+import { closeRoute, dialogHandleOf, useBusyFlag, useBuildContext, type SubmitOperation } from '../../ui';
 import { AppColors, AppTheme } from '../../shared/theme/app_theme';
 import type { KitIcon } from '../../shared/widgets/premium_surfaces';
 import { config } from '../../config';
-import type { _ProfileTabState } from './profile_tab';
-
-/** The open dialog or sheet that an operation may close when it is done. */
-export interface DialogHandle {
-  readonly isOpen: boolean;
-  close(): void;
-}
-
-/** The dialog or sheet that `context` is rendered in. */
-export function dialogHandleOf(context: BuildContext): DialogHandle {
-  return {
-    get isOpen() {
-      return context.mounted && (context.route?.isActive ?? false);
-    },
-    close: () => closeRoute(context),
-  };
-}
-
-/** Closes the dialog or sheet that `context` is rendered in, answering `result`. */
-function closeRoute(context: BuildContext, result?: unknown): void {
-  const route = context.route;
-  if (route?.isActive) route.navigator?.removeRoute(route, result);
-}
-
-/** The busy flag of a dialog or sheet; its operation may set it after the dialog went, which changes nothing then. */
-function useBusyFlag(context: BuildContext): [boolean, (busy: boolean) => void] {
-  const [busy, setBusy] = useState(false);
-  return [
-    busy,
-    (value) => {
-      if (context.mounted) setBusy(value);
-    },
-  ];
-}
 
 // Texts typed into these fields are sent exactly as typed: no autocorrection of any kind.
 const noAutocorrect = { autoCorrect: 'off', autoCapitalize: 'off', spellCheck: false } as const;
@@ -119,10 +85,19 @@ function ConfirmActions({ label, color }: { label: string; color: string }) {
 
 const NAME_MAX = 20;
 
-/** Answers the name as typed on "保存"; nothing on "取消" or a tap outside. */
-export function NicknameDialog({ initialName }: { initialName: string }) {
+/**
+ * Runs `onSave` with the name as typed on "保存"; the operation closes the dialog once the name is
+ * saved, or answers why it was refused, which the field then shows beside its counter.
+ */
+export function NicknameDialog({ initialName, onSave }: { initialName: string; onSave: SubmitOperation<string, string | null> }) {
   const context = useBuildContext();
   const [name, setName] = useState(initialName);
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useBusyFlag(context);
+  const save = async () => {
+    const refusal = await onSave(dialogHandleOf(context), name, setBusy);
+    if (context.mounted) setError(refusal);
+  };
   return (
     <>
       <DialogTitle sx={{ fontSize: 18, fontWeight: 800, color: AppColors.ink }}>修改昵称</DialogTitle>
@@ -133,16 +108,27 @@ export function NicknameDialog({ initialName }: { initialName: string }) {
           label="家长昵称"
           placeholder="例如：小明妈妈"
           value={name}
-          onChange={(event) => setName(event.target.value.slice(0, NAME_MAX))}
-          helperText={`${name.length}/${NAME_MAX}`}
-          slotProps={{ htmlInput: { maxLength: NAME_MAX }, formHelperText: { sx: { textAlign: 'right', mr: 0 } } }}
+          onChange={(event) => {
+            setName(event.target.value.slice(0, NAME_MAX));
+            setError(null);
+          }}
+          error={error !== null}
+          helperText={
+            <Box component="span" sx={{ display: 'flex', gap: '8px' }}>
+              <Box component="span" sx={{ flex: 1 }}>
+                {error}
+              </Box>
+              <span>{`${name.length}/${NAME_MAX}`}</span>
+            </Box>
+          }
+          slotProps={{ htmlInput: { maxLength: NAME_MAX }, formHelperText: { sx: { mx: 0 } } }}
         />
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2 }}>
         <Button onClick={() => closeRoute(context)} sx={greyButton}>
           取消
         </Button>
-        <Button onClick={() => closeRoute(context, name)} sx={{ color: AppColors.brandGreen, fontWeight: 700 }}>
+        <Button disabled={busy} onClick={() => void save()} sx={{ color: AppColors.brandGreen, fontWeight: 700 }}>
           保存
         </Button>
       </DialogActions>
@@ -151,6 +137,12 @@ export function NicknameDialog({ initialName }: { initialName: string }) {
 }
 
 // ---- password -------------------------------------------------------------------------------
+
+export interface PasswordFields {
+  oldPassword: string;
+  newPassword: string;
+  confirmPassword: string;
+}
 
 function _buildPasswordField(value: string, onChange: (text: string) => void, label: string, hint: string) {
   return (
@@ -177,13 +169,13 @@ function _buildPasswordField(value: string, onChange: (text: string) => void, la
   );
 }
 
-export function ChangePasswordDialog({ state }: { state: _ProfileTabState }) {
+export function ChangePasswordDialog({ onSubmit }: { onSubmit: SubmitOperation<PasswordFields> }) {
   const context = useBuildContext();
   const [oldPassword, setOldPassword] = useState('');
   const [newPassword, setNewPassword] = useState('');
   const [confirmPassword, setConfirmPassword] = useState('');
   const [busy, setBusy] = useBusyFlag(context);
-  const submit = () => void state._submitPasswordChange(dialogHandleOf(context), { oldPassword, newPassword, confirmPassword }, setBusy);
+  const submit = () => void onSubmit(dialogHandleOf(context), { oldPassword, newPassword, confirmPassword }, setBusy);
   return (
     <>
       <TitleRow id="change-password-title" icon={LockRoundedIcon} color={AppColors.brandGreen} size={40} title="修改密码" />
@@ -313,6 +305,11 @@ export function AboutDialog({ version }: { version: string }) {
 
 const FEEDBACK_MAX = 500;
 
+export interface FeedbackFields {
+  content: string;
+  contact: string;
+}
+
 function SheetPanel({ children }: { children: ReactNode }) {
   return (
     <Box sx={{ bgcolor: AppColors.white, borderRadius: '24px 24px 0 0', p: '24px', pb: 'calc(24px + env(safe-area-inset-bottom))' }}>
@@ -322,12 +319,12 @@ function SheetPanel({ children }: { children: ReactNode }) {
   );
 }
 
-export function FeedbackSheet({ state }: { state: _ProfileTabState }) {
+export function FeedbackSheet({ onSubmit }: { onSubmit: SubmitOperation<FeedbackFields> }) {
   const context = useBuildContext();
   const [content, setContent] = useState('');
   const [contact, setContact] = useState('');
   const [busy, setBusy] = useBusyFlag(context);
-  const submit = () => void state._submitFeedback(dialogHandleOf(context), { content, contact }, setBusy);
+  const submit = () => void onSubmit(dialogHandleOf(context), { content, contact }, setBusy);
   return (
     <SheetPanel>
       <Typography component="h2" sx={{ fontSize: 20, fontWeight: 800, color: AppColors.ink }}>

@@ -1,6 +1,7 @@
-import { render, screen, within } from '@testing-library/react';
+import { render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { AppStateScope, ChangeNotifier, Navigator, pageRoute } from '../../ui';
-import { mountPageState } from '../../ui/testing';
+import { mountPageState, openDialogHandle } from '../../ui/testing';
 import { installMemoryDeviceFiles } from '../../platform/device_files';
 import { installFakeImageCache } from '../../platform/disk_cached_image';
 import type { AppState, ChildProfile } from '../../core/app_state';
@@ -23,15 +24,6 @@ function routeNames(harness: { navigator: { routes: readonly { settings: { name?
   return harness.navigator.routes.map((route) => route.settings.name);
 }
 
-/** A dialog that is open until the operation closes it. */
-function openDialog() {
-  return {
-    isOpen: true,
-    close() {
-      this.isOpen = false;
-    },
-  };
-}
 
 afterEach(() => {
   vi.useRealTimers();
@@ -103,29 +95,37 @@ describe('the cache', () => {
 });
 
 describe('the nickname', () => {
-  it('saves the trimmed name, which AppState then holds', async () => {
+  it('saves the trimmed name, which AppState then holds, and closes the dialog', async () => {
     const { state, harness, appState, requests } = await mountTab();
-    const editing = state._editParentName();
-    expect(topRouteKind(harness)).toBe('dialog');
-    harness.navigator.pop('  晓梅妈妈 ');
-    await editing;
+    const dialog = openDialogHandle(harness);
+    await expect(state._saveParentName(dialog, '  晓梅妈妈 ', () => {})).resolves.toBeNull();
 
     expect(requests).toEqual([expect.objectContaining({ method: 'PUT', path: '/parent/auth/updateInfo', body: { parentId: 10001, parentName: '晓梅妈妈' } })]);
     expect(appState.parentName).toBe('晓梅妈妈');
     expect(shownMessages()).toEqual(['昵称已更新']);
+    expect(dialog.isOpen).toBe(false);
   });
 
-  it.each([
-    ['a blank name', '   ', ['更新失败@' + AppColors.red]],
-    ['a cancelled dialog', undefined, []],
-  ])('sends nothing for %s', async (_, result, messages) => {
+  it('sends nothing for a blank name and answers "更新失败" for the field, keeping the dialog', async () => {
     const { state, harness, appState, requests } = await mountTab();
-    const editing = state._editParentName();
-    harness.navigator.pop(result);
-    await editing;
+    const dialog = openDialogHandle(harness);
+    const busy: boolean[] = [];
+    await expect(state._saveParentName(dialog, '   ', (b) => busy.push(b))).resolves.toBe('更新失败');
     expect(requests).toEqual([]);
     expect(appState.parentName).toBe('林晓梅');
-    expect(shownMessages({ withColour: true })).toEqual(messages);
+    expect(shownMessages()).toEqual([]);
+    expect(dialog.isOpen).toBe(true);
+    expect(busy).toEqual([true, false]);
+  });
+
+  it('sends nothing when the dialog is closed without "保存"', async () => {
+    const { state, harness, requests } = await mountTab();
+    const editing = state._editParentName();
+    expect(topRouteKind(harness)).toBe('dialog');
+    harness.navigator.pop();
+    await editing;
+    expect(requests).toEqual([]);
+    expect(shownMessages()).toEqual([]);
   });
 });
 
@@ -137,9 +137,9 @@ describe('the password change', () => {
     ['a confirmation with a trailing space', '123456', 'abcdef', 'abcdef ', '两次输入的密码不一致', AppColors.red],
     ['the old password again', '123456', '123456', '123456', '新密码不能与原密码相同', AppColors.amber],
   ])('refuses %s before sending', async (_, oldPassword, newPassword, confirmPassword, message, colour) => {
-    const { state, requests } = await mountTab();
+    const { state, harness, requests } = await mountTab();
     const busy: boolean[] = [];
-    await state._submitPasswordChange(openDialog(), { oldPassword, newPassword, confirmPassword }, (b) => busy.push(b));
+    await state._submitPasswordChange(openDialogHandle(harness), { oldPassword, newPassword, confirmPassword }, (b) => busy.push(b));
     expect(requests).toEqual([]);
     expect(busy).toEqual([]);
     expect(shownMessages({ withColour: true })).toEqual([`${message}@${colour}`]);
@@ -148,7 +148,7 @@ describe('the password change', () => {
   it('sends the passwords as typed, closes the dialog, then logs out after a second and opens the log-in', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { state, harness, requests, store, backend } = await mountTab();
-    const dialog = openDialog();
+    const dialog = openDialogHandle(harness);
     const busy: boolean[] = [];
     const done = state._submitPasswordChange(dialog, { oldPassword: '123456', newPassword: ' new pw ', confirmPassword: ' new pw ' }, (b) => busy.push(b));
 
@@ -169,7 +169,7 @@ describe('the password change', () => {
   it('still logs out when the tab has gone meanwhile, without navigating', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { state, harness, appState } = await mountTab();
-    const done = state._submitPasswordChange(openDialog(), { oldPassword: '123456', newPassword: 'abcdef', confirmPassword: 'abcdef' }, () => {});
+    const done = state._submitPasswordChange(openDialogHandle(harness), { oldPassword: '123456', newPassword: 'abcdef', confirmPassword: 'abcdef' }, () => {});
     await vi.waitFor(() => expect(shownMessages()).toEqual(['密码修改成功，请重新登录']));
     harness.unmount();
 
@@ -180,8 +180,8 @@ describe('the password change', () => {
   });
 
   it('keeps the dialog and the log-in after a refusal, ready for another try', async () => {
-    const { state, appState } = await mountTab();
-    const dialog = openDialog();
+    const { state, harness, appState } = await mountTab();
+    const dialog = openDialogHandle(harness);
     const busy: boolean[] = [];
     await state._submitPasswordChange(dialog, { oldPassword: '000000', newPassword: 'abcdef', confirmPassword: 'abcdef' }, (b) => busy.push(b));
 
@@ -189,6 +189,22 @@ describe('the password change', () => {
     expect(dialog.isOpen).toBe(true);
     expect(busy).toEqual([true, false]);
     expect(appState.hasSession).toBe(true);
+  });
+
+  it('drops the refusals still waiting once the dialog closes, so a later notice is not stuck behind them', async () => {
+    installMemoryDeviceFiles();
+    installFakeImageCache();
+    const { state, harness } = await mountTab();
+    const dialog = openDialogHandle(harness);
+    const wrong = { oldPassword: '000000', newPassword: 'abcdef', confirmPassword: 'abcdef' };
+    await state._submitPasswordChange(dialog, wrong, () => {});
+    await state._submitPasswordChange(dialog, wrong, () => {});
+    await state._submitPasswordChange(dialog, { ...wrong, confirmPassword: 'abcdeg' }, () => {});
+    expect(shownMessages()).toEqual(['修改失败：原密码错误', '修改失败：原密码错误', '两次输入的密码不一致']);
+
+    dialog.close();
+    await state._clearCache();
+    expect(shownMessages()).toEqual(['修改失败：原密码错误', '缓存已清除']);
   });
 });
 
@@ -233,16 +249,16 @@ describe('log-out and cancellation', () => {
 
 describe('feedback', () => {
   it('refuses blank content without sending', async () => {
-    const { state, requests } = await mountTab();
-    await state._submitFeedback(openDialog(), { content: ' \n ', contact: '' }, () => {});
+    const { state, harness, requests } = await mountTab();
+    await state._submitFeedback(openDialogHandle(harness), { content: ' \n ', contact: '' }, () => {});
     expect(requests).toEqual([]);
     expect(shownMessages({ withColour: true })).toEqual([`请输入反馈内容@${AppColors.amber}`]);
   });
 
   it('sends the trimmed texts with the installed version and closes the sheet', async () => {
-    const { state, requests, backend } = await mountTab();
+    const { state, harness, requests, backend } = await mountTab();
     AppVersionService.cachedVersion = '2.4.1';
-    const sheet = openDialog();
+    const sheet = openDialogHandle(harness);
     await state._submitFeedback(sheet, { content: '  希望增加英语听写  ', contact: '' }, () => {});
 
     expect(requests).toEqual([
@@ -257,9 +273,9 @@ describe('feedback', () => {
   });
 
   it('keeps the sheet after a failure and sends "1.0.2" while the version is unknown', async () => {
-    const { state, requests, backend } = await mountTab();
+    const { state, harness, requests, backend } = await mountTab();
     backend.faults.set('/parent/home/feedback', { code: 500, msg: '反馈服务维护中' });
-    const sheet = openDialog();
+    const sheet = openDialogHandle(harness);
     const busy: boolean[] = [];
     await state._submitFeedback(sheet, { content: '页面卡顿', contact: ' 13800138000 ' }, (b) => busy.push(b));
 
@@ -348,5 +364,57 @@ describe('ProfileTab', () => {
     expect(within(screen.getByRole('banner')).getByText('林一航 家长')).toBeInTheDocument();
     expect(serviceTitles()).not.toContain('考勤');
     await vi.waitFor(() => expect(screen.getByTestId('cache-badge')).toHaveTextContent('0 B'));
+  });
+});
+
+describe('the nickname dialog on screen', () => {
+  async function openNicknameDialog() {
+    const family = await loggedInFamily();
+    installMemoryDeviceFiles();
+    installFakeImageCache();
+    render(
+      <AppStateScope value={family.appState}>
+        <Navigator initialRoute="/" onGenerateRoute={(settings) => pageRoute(() => <ProfileTab />, settings)} />
+      </AppStateScope>,
+    );
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: '修改昵称' }));
+    const field = within(screen.getByRole('dialog')).getByLabelText('家长昵称');
+    return { ...family, user, field, save: () => user.click(within(screen.getByRole('dialog')).getByRole('button', { name: '保存' })) };
+  }
+
+  it('keeps itself and the blanks typed when they are refused, with the error on the field, and sends nothing', async () => {
+    const { user, field, save, requests } = await openNicknameDialog();
+    await user.clear(field);
+    await user.type(field, '   ');
+    await save();
+
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+    expect(field).toHaveValue('   ');
+    expect(field).toBeInvalid();
+    expect(field).toHaveAccessibleDescription(/更新失败/);
+    expect(requests).toEqual([]);
+    expect(shownMessages()).toEqual([]);
+
+    await user.type(field, '晓梅');
+    expect(field).toBeValid();
+  });
+
+  it('keeps itself and the typed name through a backend refusal, and closes once the name is saved', async () => {
+    const { user, field, save, backend, appState } = await openNicknameDialog();
+    backend.faults.set('/parent/auth/updateInfo', { code: 500, msg: '昵称审核未通过', times: 1 });
+    await user.clear(field);
+    await user.type(field, '晓梅妈妈');
+    await save();
+
+    await waitFor(() => expect(shownMessages({ withColour: true })).toEqual([`昵称审核未通过@${AppColors.red}`]));
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+    expect(field).toHaveValue('晓梅妈妈');
+    expect(appState.parentName).toBe('林晓梅');
+
+    await save();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(appState.parentName).toBe('晓梅妈妈');
+    expect(shownMessages()).toEqual(['昵称审核未通过', '昵称已更新']);
   });
 });

@@ -28,6 +28,7 @@ import {
   textOf,
   usePageState,
   type BuildContext,
+  type DialogHandle,
   type DialogRouteOptions,
 } from '../../ui';
 import { DeviceFiles } from '../../platform/device_files';
@@ -54,7 +55,8 @@ import {
   HelpSheet,
   LogoutDialog,
   NicknameDialog,
-  type DialogHandle,
+  type FeedbackFields,
+  type PasswordFields,
 } from './profile_dialogs';
 
 const KB = 1024;
@@ -72,17 +74,6 @@ export function formatCacheSize(bytes: number): string {
 
 /** The tab's notices: success green, warning amber, error red. */
 export type ProfileSnackTone = 'success' | 'warning' | 'error';
-
-export interface PasswordFields {
-  oldPassword: string;
-  newPassword: string;
-  confirmPassword: string;
-}
-
-export interface FeedbackFields {
-  content: string;
-  contact: string;
-}
 
 interface _QuickAction {
   icon: KitIcon;
@@ -112,42 +103,57 @@ export class _ProfileTabState extends PageState<void> {
 
   async _editParentName(): Promise<void> {
     const appState = this._appState;
-    const name = await showDialogOn<string>(this.context, () => <NicknameDialog initialName={appState.parentName ?? ''} />);
-    if (name === undefined || !this.mounted) return;
+    await showDialogOn(this.context, () => (
+      <NicknameDialog initialName={appState.parentName ?? ''} onSave={(dialog, name, setBusy) => this._saveParentName(dialog, name, setBusy)} />
+    ));
+  }
+
+  /**
+   * "保存" in the nickname dialog. `AppState` refuses a blank name before sending anything; that
+   * refusal is the answer, for the field. The dialog stays open with the name until it is saved.
+   */
+  async _saveParentName(dialog: DialogHandle, name: string, setBusy: (busy: boolean) => void): Promise<string | null> {
+    if (!this.mounted) return null;
+    setBusy(true);
     try {
-      await appState.updateParentName(name);
-      this._showSnackBar('昵称已更新', 'success');
+      await this._appState.updateParentName(name);
     } catch (error) {
-      this._showSnackBar(error instanceof ApiException ? error.message : '更新失败', 'error');
+      setBusy(false);
+      if (!(error instanceof ApiException)) return '更新失败';
+      this._showSnackBar(error.message, 'error', dialog);
+      return null;
     }
+    if (dialog.isOpen) dialog.close();
+    this._showSnackBar('昵称已更新', 'success');
+    return null;
   }
 
   _showChangePasswordDialog(): void {
-    void showDialogOn(this.context, () => <ChangePasswordDialog state={this} />, {
+    void showDialogOn(this.context, () => <ChangePasswordDialog onSubmit={(dialog, fields, setBusy) => this._submitPasswordChange(dialog, fields, setBusy)} />, {
       'aria-labelledby': 'change-password-title',
     });
   }
 
   async _submitPasswordChange(dialog: DialogHandle, fields: PasswordFields, setBusy: (busy: boolean) => void): Promise<void> {
     const { oldPassword, newPassword, confirmPassword } = fields;
-    if (oldPassword === '') return this._showSnackBar('请输入原密码', 'warning');
-    if (newPassword.length < 6) return this._showSnackBar('新密码长度不能少于6位', 'warning');
-    if (newPassword !== confirmPassword) return this._showSnackBar('两次输入的密码不一致', 'error');
-    if (newPassword === oldPassword) return this._showSnackBar('新密码不能与原密码相同', 'warning');
+    if (oldPassword === '') return this._showSnackBar('请输入原密码', 'warning', dialog);
+    if (newPassword.length < 6) return this._showSnackBar('新密码长度不能少于6位', 'warning', dialog);
+    if (newPassword !== confirmPassword) return this._showSnackBar('两次输入的密码不一致', 'error', dialog);
+    if (newPassword === oldPassword) return this._showSnackBar('新密码不能与原密码相同', 'warning', dialog);
 
     setBusy(true);
     // Taken now: the log-out below runs even when the tab has gone meanwhile.
     const appState = this._appState;
     const parentId = appState.parentId;
     if (parentId === null) {
-      this._showSnackBar('请先登录', 'error');
+      this._showSnackBar('请先登录', 'error', dialog);
       setBusy(false);
       return;
     }
     try {
       await ApiService.put('/parent/auth/changePassword', { parentId, oldPassword, newPassword });
     } catch (error) {
-      this._showSnackBar(`修改失败：${errorMessageOf(error)}`, 'error');
+      this._showSnackBar(`修改失败：${errorMessageOf(error)}`, 'error', dialog);
       if (dialog.isOpen) setBusy(false);
       return;
     }
@@ -242,7 +248,7 @@ export class _ProfileTabState extends PageState<void> {
   // ---- feedback, help, about --------------------------------------------------------------
 
   _showFeedbackSheet(): void {
-    void showModalBottomSheet(this.context, () => <FeedbackSheet state={this} />, {
+    void showModalBottomSheet(this.context, () => <FeedbackSheet onSubmit={(sheet, fields, setBusy) => this._submitFeedback(sheet, fields, setBusy)} />, {
       isScrollControlled: true,
       drawerProps: { slotProps: { paper: { sx: { maxHeight: '100%', bgcolor: 'transparent', boxShadow: 'none' } } } },
     });
@@ -250,7 +256,7 @@ export class _ProfileTabState extends PageState<void> {
 
   async _submitFeedback(sheet: DialogHandle, fields: FeedbackFields, setBusy: (busy: boolean) => void): Promise<void> {
     const content = fields.content.trim();
-    if (content === '') return this._showSnackBar('请输入反馈内容', 'warning');
+    if (content === '') return this._showSnackBar('请输入反馈内容', 'warning', sheet);
     setBusy(true);
     try {
       await ApiService.post('/parent/home/feedback', {
@@ -262,7 +268,7 @@ export class _ProfileTabState extends PageState<void> {
       if (sheet.isOpen) sheet.close();
       this._showSnackBar('感谢您的反馈！', 'success');
     } catch (error) {
-      this._showSnackBar(`提交失败：${errorMessageOf(error)}`, 'error');
+      this._showSnackBar(`提交失败：${errorMessageOf(error)}`, 'error', sheet);
     } finally {
       if (sheet.isOpen) setBusy(false);
     }
@@ -284,10 +290,11 @@ export class _ProfileTabState extends PageState<void> {
     void runAppVersionCheck(this.context, { manual: true });
   }
 
-  _showSnackBar(message: string, tone: ProfileSnackTone): void {
+  /** A notice of the tab; one about an open dialog's input goes with the dialog, so it stops waiting once the dialog closes. */
+  _showSnackBar(message: string, tone: ProfileSnackTone, dialog?: DialogHandle): void {
     if (!this.mounted) return;
     const show = tone === 'success' ? AppSnackBar.showSuccess : tone === 'warning' ? AppSnackBar.showWarning : AppSnackBar.showError;
-    show(this.context, message);
+    show(dialog?.contextOr(this.context) ?? this.context, message);
   }
 
   _push(name: string): void {

@@ -1,5 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
-import type { BuildContext } from '../../ui';
+import type { ReactNode } from 'react';
+import { createNavigatorKey, Navigator, NavigatorState, pageRoute, removeAllRoutes, Route, type BuildContext } from '../../ui';
+import { PremiumScaffold } from '../widgets/premium_surfaces';
 import { ApiException } from '../services/api_service';
 import { AppColors } from '../theme/app_theme';
 import { ToastUtil } from '../widgets/toast_util';
@@ -77,6 +79,111 @@ describe('the bottom-message queue', () => {
     expect(screen.getByRole('alert')).toHaveTextContent('请先选择一个孩子');
     act(() => void vi.advanceTimersByTime(4000 + BOTTOM_MESSAGE_EXIT_MS));
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
+
+describe('messages of a screen that has closed', () => {
+  function stack() {
+    const navigator = new NavigatorState({ onGenerateRoute: (settings) => pageRoute(() => null, settings) });
+    const page = pageRoute(() => null, { name: '/child-manage' });
+    void navigator.push(page);
+    const dialog = new Route('dialog', () => null);
+    void navigator.push(dialog);
+    const on = (route: Route) => ({ mounted: true, route }) as BuildContext;
+    return { navigator, page, dialog, on };
+  }
+
+  const texts = () => [onScreen()?.text, ...appMessageQueue.pending.map((m) => m.text)];
+  /** The message that follows once the 4-second one on screen has gone. */
+  const next = () => {
+    vi.advanceTimersByTime(4000 + BOTTOM_MESSAGE_EXIT_MS);
+    return onScreen()?.text;
+  };
+
+  it.each([
+    ['popped', (s: ReturnType<typeof stack>) => s.navigator.pop()],
+    ['removed', (s: ReturnType<typeof stack>) => s.navigator.removeRoute(s.dialog)],
+    ['replaced with the rest of the stack', (s: ReturnType<typeof stack>) => void s.navigator.pushNamedAndRemoveUntil('/home', removeAllRoutes)],
+  ])('drops the waiting ones once their route is %s; the one on screen finishes its time', (_, leave) => {
+    const s = stack();
+    AppSnackBar.showError(s.on(s.dialog), '两次输入的密码不一致');
+    AppSnackBar.showApiError(s.on(s.dialog), new ApiException('原密码错误'));
+    ToastUtil.showError(s.on(s.dialog), '验证码错误');
+    leave(s);
+    AppSnackBar.showSuccess({ mounted: true, route: null } as BuildContext, '缓存已清除');
+
+    expect(texts()).toEqual(['两次输入的密码不一致', '缓存已清除']);
+    expect(next()).toBe('缓存已清除');
+  });
+
+  it.each([
+    ['a failure', (s: ReturnType<typeof stack>) => AppSnackBar.showApiError(s.on(s.page), new ApiException('设置失败，请稍后重试'))],
+    ['a warning', (s: ReturnType<typeof stack>) => AppSnackBar.showWarning(s.on(s.page), '请先选择一个孩子')],
+    ['an error toast', (s: ReturnType<typeof stack>) => ToastUtil.showError(s.on(s.page), '验证码错误')],
+  ])('drops %s still waiting when its screen has gone, even with nothing behind it', (_, ask) => {
+    const s = stack();
+    AppSnackBar.showApiError(s.on(s.page), new ApiException('设置失败，请稍后重试'));
+    ask(s);
+    s.navigator.pop();
+    s.navigator.pop();
+    expect(texts()).toEqual(['设置失败，请稍后重试']);
+    expect(next()).toBeUndefined();
+  });
+
+  it.each([
+    [
+      'the newest message of a screen that asked for it and left',
+      (s: ReturnType<typeof stack>) => {
+        AppSnackBar.showSuccess(s.on(s.page), '验证码已发送');
+        AppSnackBar.showError(s.on(s.dialog), '注册失败：姓名不能超过20个字');
+        AppSnackBar.showSuccess(s.on(s.dialog), '注册成功！可以开始拍题特训了');
+        void s.navigator.pushNamedAndRemoveUntil('/home', removeAllRoutes);
+      },
+      ['验证码已发送', '注册成功！可以开始拍题特训了'],
+    ],
+    [
+      'the waiting messages of a screen still on the stack, even when covered by a page',
+      (s: ReturnType<typeof stack>) => {
+        AppSnackBar.showSuccess(s.on(s.page), '创建成功');
+        ToastUtil.showSuccess(s.on(s.page), '已更新');
+        s.navigator.pop();
+        void s.navigator.pushNamed('/student-bind');
+      },
+      ['创建成功', '已更新'],
+    ],
+  ])('still shows %s', (_, run, shown) => {
+    run(stack());
+    expect(texts()).toEqual(shown);
+    expect(next()).toBe(shown[1]);
+  });
+});
+
+describe('where the host puts a message', () => {
+  function renderPage(floatingActionButton?: ReactNode) {
+    const key = createNavigatorKey();
+    render(
+      <>
+        <Navigator
+          navigatorKey={key}
+          onGenerateRoute={(settings) => pageRoute(() => <PremiumScaffold title="孩子档案" body={null} floatingActionButton={floatingActionButton} />, settings)}
+        />
+        <AppMessageHost />
+      </>,
+    );
+    return key.current!;
+  }
+  const bottomOfBar = () => getComputedStyle(document.querySelector('.MuiSnackbar-root')!).bottom;
+
+  it('floats 16 above the bottom without anything pinned there, and 16 above a page\'s floating button', () => {
+    const navigator = renderPage(<button>添加孩子</button>);
+    const pinned = screen.getByRole('button', { name: '添加孩子' }).parentElement!;
+    Object.defineProperty(pinned, 'offsetTop', { value: 704 });
+    Object.defineProperty(pinned, 'offsetHeight', { value: 48 });
+    act(() => AppSnackBar.showSuccess({ mounted: true, route: navigator.currentRoute } as BuildContext, '创建成功'));
+    expect(bottomOfBar()).toBe('80px');
+
+    act(() => void navigator.push(pageRoute(() => <p>绑定学校</p>)));
+    expect(bottomOfBar()).toBe('calc(16px + env(safe-area-inset-bottom))');
   });
 });
 

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
-import { ChangeNotifier, type BuildContext, type VoidCallback } from '../../ui';
+import { bottomInsets, ChangeNotifier, type BuildContext, type Route, type VoidCallback } from '../../ui';
 import { OneShotTimer } from '../../platform/timers';
 import { ApiException } from '../services/api_service';
 import { AppColors } from '../theme/app_theme';
@@ -15,6 +15,18 @@ export interface BottomMessage {
   readonly background: string;
   readonly durationMs: number;
   readonly icon?: ComponentType<SvgIconProps>;
+  /**
+   * The route of the screen that asked for the message. Once it has left the navigator's stack,
+   * the message is dropped if it is still waiting behind the one on screen: what it says belongs
+   * to a screen that is gone. Only good news (see `goodNews`) may outlive its screen.
+   */
+  readonly owner?: Route | null;
+  /**
+   * A success or a plain notice: a screen may say it and leave at once ("已切换到 …",
+   * "注册成功"), so it still shows after its screen has gone, unless a newer message waits
+   * behind it. A failure or a warning of a screen that has gone never shows.
+   */
+  readonly goodNews?: boolean;
 }
 
 export type BottomMessageRequest = Omit<BottomMessage, 'id'>;
@@ -28,9 +40,16 @@ export interface ShownBottomMessage {
 /** How long a leaving message stays on screen; the next one shows after it. */
 export const BOTTOM_MESSAGE_EXIT_MS = 200;
 
+/** The waiting messages still worth showing: those of open screens, and the last word of one that has gone. */
+function stillWanted(pending: readonly BottomMessage[]): BottomMessage[] {
+  return pending.filter(
+    (message, index) => (message.owner?.isActive ?? true) || (message.goodNews === true && index === pending.length - 1),
+  );
+}
+
 /**
  * The app's one queue of bottom messages: one on screen at a time, each for its own time, the
- * next shown once the one before has gone.
+ * next shown once the one before has gone. A waiting message whose screen has closed is dropped.
  */
 export class BottomMessageQueue {
   readonly #changes = new ChangeNotifier();
@@ -45,7 +64,7 @@ export class BottomMessageQueue {
 
   /** The messages waiting behind the one on screen, in order. */
   get pending(): readonly BottomMessage[] {
-    return this.#pending;
+    return stillWanted(this.#pending);
   }
 
   readonly subscribe = (listener: VoidCallback): VoidCallback => {
@@ -77,7 +96,7 @@ export class BottomMessageQueue {
   }
 
   #advance(): void {
-    const [next, ...rest] = this.#pending;
+    const [next, ...rest] = stillWanted(this.#pending);
     this.#pending = rest;
     this.#current = next ? { message: next, phase: 'shown' } : null;
     this.#timer = next ? new OneShotTimer(next.durationMs, () => this.#leave()) : null;
@@ -150,9 +169,13 @@ function MessageBar({ message, queue }: { message: BottomMessage; queue: BottomM
   );
 }
 
-/** Shows the queue's messages floating 16 above the bottom of the screen; mounted once at the root. */
+/**
+ * Shows the queue's messages floating 16 above the bottom of the screen, or 16 above what is
+ * pinned there (a tab bar, a floating button, a sheet); mounted once at the root.
+ */
 export function AppMessageHost({ queue = appMessageQueue }: { queue?: BottomMessageQueue }) {
   const current = useSyncExternalStore(queue.subscribe, queue.getCurrent);
+  const inset = useSyncExternalStore(bottomInsets.subscribe, bottomInsets.current);
   if (current === null) return null;
   return (
     <Snackbar
@@ -160,7 +183,7 @@ export function AppMessageHost({ queue = appMessageQueue }: { queue?: BottomMess
       open={current.phase === 'shown'}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       transitionDuration={{ enter: 225, exit: BOTTOM_MESSAGE_EXIT_MS }}
-      sx={{ left: 16, right: 16, bottom: 'calc(16px + env(safe-area-inset-bottom))' }}
+      sx={{ left: 16, right: 16, bottom: inset > 0 ? `${inset + 16}px` : 'calc(16px + env(safe-area-inset-bottom))' }}
     >
       <Box sx={{ width: '100%' }}>
         <MessageBar message={current.message} queue={queue} />
@@ -193,15 +216,15 @@ function apiErrorText(error: unknown): string | null {
   return text === '' || text === 'null' ? NETWORK_HINT : text;
 }
 
-function showTone(context: BuildContext, message: string, background: string, durationMs: number): void {
+function showTone(context: BuildContext, message: string, background: string, durationMs: number, goodNews = false): void {
   if (!context.mounted) return;
-  appMessageQueue.show({ text: message, background, durationMs });
+  appMessageQueue.show({ text: message, background, durationMs, owner: context.route, goodNews });
 }
 
 /** Bottom messages in four tones, and the message of a caught failure. */
 export const AppSnackBar = {
   showSuccess(context: BuildContext, message: string): void {
-    showTone(context, message, AppColors.brandGreen, TONE_MS);
+    showTone(context, message, AppColors.brandGreen, TONE_MS, true);
   },
   showWarning(context: BuildContext, message: string): void {
     showTone(context, message, AppColors.amber, TONE_MS);
@@ -210,7 +233,7 @@ export const AppSnackBar = {
     showTone(context, message, AppColors.red, TONE_MS);
   },
   showInfo(context: BuildContext, message: string): void {
-    showTone(context, message, AppColors.blue, TONE_MS);
+    showTone(context, message, AppColors.blue, TONE_MS, true);
   },
   /** Silent for an expired log-in: the session-expiry hook has already gone back to log-in. */
   showApiError(context: BuildContext, error: unknown): void {

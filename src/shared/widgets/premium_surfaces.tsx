@@ -8,7 +8,7 @@ import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { alpha, useTheme } from '@mui/material/styles';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ChevronRightRoundedIcon from '@mui/icons-material/ChevronRightRounded';
-import { useBuildContext, type BuildContext, type NavigatorState } from '../../ui';
+import { useBottomInset, useBuildContext, type BuildContext, type NavigatorState } from '../../ui';
 import { AppColors, AppTheme } from '../theme/app_theme';
 
 /** An icon of the kit's components: a Material icon component such as `SchoolRoundedIcon`. */
@@ -186,6 +186,8 @@ export function PremiumScaffold({
   atmosphere = true,
 }: PremiumScaffoldProps) {
   const bar = appBar ?? (title !== undefined && title !== null ? <PremiumAppBar title={title} actions={actions} /> : null);
+  // The floating button and the bottom bar keep bottom messages above them.
+  const pinnedToBottom = useBottomInset();
   return (
     <Box
       sx={{
@@ -205,10 +207,14 @@ export function PremiumScaffold({
         <Box data-testid="premium-scaffold-body" sx={{ position: 'absolute', inset: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
           {body}
         </Box>
-        {floatingActionButton ? <Box sx={{ position: 'absolute', right: 16, bottom: 16 }}>{floatingActionButton}</Box> : null}
+        {floatingActionButton ? (
+          <Box ref={pinnedToBottom} sx={{ position: 'absolute', right: 16, bottom: 16 }}>
+            {floatingActionButton}
+          </Box>
+        ) : null}
       </Box>
       {bottomNavigationBar ? (
-        <Box sx={{ position: 'relative', flexShrink: 0, bgcolor: AppColors.white, pb: 'env(safe-area-inset-bottom)' }}>
+        <Box ref={pinnedToBottom} sx={{ position: 'relative', flexShrink: 0, bgcolor: AppColors.white, pb: 'env(safe-area-inset-bottom)' }}>
           {bottomNavigationBar}
         </Box>
       ) : null}
