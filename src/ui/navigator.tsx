@@ -201,6 +201,7 @@ function DialogLayer({ layer, navigator }: { layer: NavigatorLayer; navigator: N
   return (
     <Dialog
       transitionDuration={motionEnabled() ? undefined : 0}
+      aria-labelledby={route._titleId}
       {...dialogProps}
       open={visible && !exiting}
       keepMounted
@@ -217,19 +218,25 @@ function DialogLayer({ layer, navigator }: { layer: NavigatorLayer; navigator: N
 function BottomSheetLayer({ layer, navigator }: { layer: NavigatorLayer; navigator: NavigatorState }) {
   const { route, exiting, visible } = layer;
   const { isDismissible, isScrollControlled, drawerProps } = route._sheet;
+  const paper = drawerProps?.slotProps?.paper ?? {
+    sx: {
+      maxHeight: isScrollControlled ? '100%' : '56.25%',
+      borderTopLeftRadius: 16,
+      borderTopRightRadius: 16,
+    },
+  };
   return (
     <Drawer
       transitionDuration={motionEnabled() ? undefined : 0}
-      slotProps={{
-        paper: {
-          sx: {
-            maxHeight: isScrollControlled ? '100%' : '56.25%',
-            borderTopLeftRadius: 16,
-            borderTopRightRadius: 16,
-          },
-        },
-      }}
       {...drawerProps}
+      // The paper is the sheet's dialog element: it is named by the sheet's title.
+      slotProps={{
+        ...drawerProps?.slotProps,
+        paper:
+          typeof paper === 'function'
+            ? (ownerState) => ({ 'aria-labelledby': route._titleId, ...paper(ownerState) })
+            : { 'aria-labelledby': route._titleId, ...paper },
+      }}
       anchor="bottom"
       open={visible && !exiting}
       ModalProps={{ ...drawerProps?.ModalProps, keepMounted: true }}

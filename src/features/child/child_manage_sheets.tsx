@@ -20,7 +20,7 @@ import PersonAddAlt1RoundedIcon from '@mui/icons-material/PersonAddAlt1Rounded';
 import SchoolRoundedIcon from '@mui/icons-material/SchoolRounded';
 import StarRoundedIcon from '@mui/icons-material/StarRounded';
 import UpgradeRoundedIcon from '@mui/icons-material/UpgradeRounded';
-import { textOf, useBuildContext, type BuildContext } from '../../ui';
+import { textOf, useBuildContext, useDialogTitleId, type BuildContext } from '../../ui';
 import type { ChildProfile } from '../../core/app_state';
 import { AppColors } from '../../shared/theme/app_theme';
 import { PremiumPrimaryButton } from '../../shared/widgets/premium_controls';
@@ -77,7 +77,7 @@ function SheetRow({
 function SheetTitle({ children, subtitle }: { children: ReactNode; subtitle?: string }) {
   return (
     <Box sx={{ px: '20px', pt: '20px', pb: '8px' }}>
-      <Typography component="h2" sx={{ fontSize: 17, fontWeight: 800, color: AppColors.ink }}>
+      <Typography component="h2" id={useDialogTitleId()} sx={{ fontSize: 17, fontWeight: 800, color: AppColors.ink }}>
         {children}
       </Typography>
       {subtitle !== undefined ? <Typography sx={{ mt: '4px', fontSize: 13, lineHeight: 1.5, color: AppColors.muted }}>{subtitle}</Typography> : null}
@@ -132,7 +132,7 @@ export function AddChildSheet() {
   return (
     <Box sx={{ bgcolor: AppColors.white, borderRadius: '24px 24px 0 0', p: '12px 24px', pb: 'calc(24px + env(safe-area-inset-bottom))' }}>
       <Box aria-hidden sx={{ width: 40, height: 4, borderRadius: '2px', bgcolor: alpha(AppColors.line, 0.7), mx: 'auto', mb: '16px' }} />
-      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 800, color: AppColors.ink }}>
+      <Typography component="h2" id={useDialogTitleId()} sx={{ fontSize: 20, fontWeight: 800, color: AppColors.ink }}>
         添加家庭孩子
       </Typography>
       <Typography sx={{ mt: '4px', fontSize: 13, color: AppColors.muted }}>无需学校即可创建档案，用于错题本与特训</Typography>

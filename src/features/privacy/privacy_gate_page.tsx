@@ -32,7 +32,7 @@ export class _PrivacyGatePageState extends PageState<PrivacyGatePageProps> {
     this._dialogShown = true;
     await showDialog(this.context, () => <PrivacyConsentDialog state={this} />, {
       barrierDismissible: false,
-      dialogProps: { slotProps: { paper: { sx: { borderRadius: '20px', mx: 3 } } }, 'aria-labelledby': 'privacy-dialog-title' },
+      dialogProps: { slotProps: { paper: { sx: { borderRadius: '20px', mx: 3 } } } },
     });
   }
 
@@ -97,7 +97,7 @@ function PrivacyConsentDialog({ state }: { state: _PrivacyGatePageState }) {
   const dialogContext = useBuildContext();
   return (
     <PopScope canPop={false}>
-      <DialogTitle id="privacy-dialog-title" sx={{ fontSize: 18, fontWeight: 700, color: AppColors.ink, pb: 1 }}>
+      <DialogTitle sx={{ fontSize: 18, fontWeight: 700, color: AppColors.ink, pb: 1 }}>
         用户隐私保护提示
       </DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>

@@ -122,9 +122,7 @@ export class _ProfileTabState extends PageState<void> {
   }
 
   _showChangePasswordDialog(): void {
-    void showDialogOn(this.context, () => <ChangePasswordDialog state={this} />, {
-      'aria-labelledby': 'change-password-title',
-    });
+    void showDialogOn(this.context, () => <ChangePasswordDialog state={this} />);
   }
 
   async _submitPasswordChange(dialog: DialogHandle, fields: PasswordFields, setBusy: (busy: boolean) => void): Promise<void> {
@@ -216,9 +214,7 @@ export class _ProfileTabState extends PageState<void> {
   }
 
   async _showClearCacheDialog(): Promise<void> {
-    const confirmed = await showDialogOn<boolean>(this.context, () => <ClearCacheDialog cacheSize={this._cacheSize} />, {
-      'aria-labelledby': 'clear-cache-title',
-    });
+    const confirmed = await showDialogOn<boolean>(this.context, () => <ClearCacheDialog cacheSize={this._cacheSize} />);
     if (confirmed === true) await this._clearCache();
   }
 
