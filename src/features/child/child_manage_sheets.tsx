@@ -6,6 +6,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -58,19 +59,21 @@ function SheetRow({
   onClick: () => void;
 }) {
   return (
-    <ListItemButton onClick={onClick} sx={{ px: '20px', py: '10px' }}>
-      <ListItemIcon sx={{ minWidth: 40 }}>
-        <Icon sx={{ color: danger ? AppColors.red : color }} />
-      </ListItemIcon>
-      <ListItemText
-        primary={title}
-        secondary={subtitle}
-        slotProps={{
-          primary: { sx: { fontSize: 15, fontWeight: 600, color: danger ? AppColors.red : AppColors.ink } },
-          secondary: { sx: { fontSize: 12, color: AppColors.muted } },
-        }}
-      />
-    </ListItemButton>
+    <ListItem disablePadding>
+      <ListItemButton onClick={onClick} sx={{ px: '20px', py: '10px' }}>
+        <ListItemIcon sx={{ minWidth: 40 }}>
+          <Icon sx={{ color: danger ? AppColors.red : color }} />
+        </ListItemIcon>
+        <ListItemText
+          primary={title}
+          secondary={subtitle}
+          slotProps={{
+            primary: { sx: { fontSize: 15, fontWeight: 600, color: danger ? AppColors.red : AppColors.ink } },
+            secondary: { sx: { fontSize: 12, color: AppColors.muted } },
+          }}
+        />
+      </ListItemButton>
+    </ListItem>
   );
 }
 
@@ -207,7 +210,9 @@ export function BindSchoolChoiceSheet({ familyChildren }: { familyChildren: read
             onClick={() => closeRoute(context, { kind: 'link', child } satisfies BindSchoolChoice)}
           />
         ))}
-        <Divider sx={{ my: '4px' }} />
+        <Box component="li" aria-hidden>
+          <Divider sx={{ my: '4px' }} />
+        </Box>
         <SheetRow
           icon={PersonAddAlt1RoundedIcon}
           title="新增另一名学校孩子"
