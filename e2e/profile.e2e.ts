@@ -38,7 +38,7 @@ test('the profile tab: name, child, cache, and the dialogs and sheets', async ({
   await snap(page, 'profile-tab');
 
   // The nickname.
-  await header(page).getByRole('button', { name: '修改昵称' }).click();
+  await header(page).getByRole('button', { name: /修改昵称/ }).click();
   await expect(dialog(page).getByText('修改昵称')).toBeVisible();
   const nameField = dialog(page).getByLabel('家长昵称');
   await expect(nameField).toBeFocused();

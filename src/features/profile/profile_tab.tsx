@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
@@ -380,14 +380,13 @@ function ProfileHeader({ appState, onEditName }: { appState: AppState; onEditNam
           </Box>
           <ButtonBase
             onClick={onEditName}
-            aria-label="修改昵称"
             sx={{ ml: '8px', minWidth: 0, flexDirection: 'column', alignItems: 'flex-start', borderRadius: '10px', p: '2px 6px' }}
           >
             <Box sx={{ display: 'flex', alignItems: 'center', maxWidth: '100%' }}>
               <Typography noWrap sx={{ fontSize: 18, fontWeight: 800, color: '#fff', lineHeight: 1.3 }}>
                 {name}
               </Typography>
-              <EditRoundedIcon sx={{ ml: '6px', fontSize: 16, color: alpha('#fff', 0.85) }} />
+              <EditRoundedIcon titleAccess="修改昵称" sx={{ ml: '6px', fontSize: 16, color: alpha('#fff', 0.85) }} />
             </Box>
             <Typography noWrap sx={{ mt: '2px', fontSize: 13, color: alpha('#fff', 0.85) }}>
               {childName === '' ? '家长' : `${childName} 家长`}
@@ -493,10 +492,12 @@ function QuickActions({ state }: { state: _ProfileTabState }) {
 
 function QuickActionItem({ action }: { action: _QuickAction }) {
   const { icon: Icon, label, color, badge, onTap } = action;
+  // The badge is drawn first, so it is told after the name, as the action's description.
+  const badgeId = useId();
   return (
     <ButtonBase
       onClick={onTap}
-      aria-label={badge === undefined ? label : `${label} ${badge}`}
+      aria-describedby={badge === undefined ? undefined : badgeId}
       sx={{ flex: 1, minWidth: 0, flexDirection: 'column', borderRadius: '14px', py: '4px' }}
     >
       <Box sx={{ position: 'relative' }}>
@@ -515,6 +516,8 @@ function QuickActionItem({ action }: { action: _QuickAction }) {
         </Box>
         {badge !== undefined ? (
           <Box
+            id={badgeId}
+            aria-hidden
             data-testid="cache-badge"
             sx={{
               position: 'absolute',
