@@ -131,6 +131,8 @@ function buildLightTheme(): Theme {
         },
       },
       MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
+      // A spinner is a progress bar to assistive technology, and one without a name is announced as nothing.
+      MuiCircularProgress: { defaultProps: { 'aria-label': '加载中' } },
       MuiTextField: { defaultProps: { variant: 'outlined', fullWidth: true } },
       MuiInputLabel: {
         styleOverrides: {
