@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expectTouchTargets } from './a11y';
 import { resetBackend, snap } from './helpers';
 
 // The demo backend's SMS code; the README names it.
@@ -48,12 +49,17 @@ test('register with an SMS code, land on home, then log in again with the new ac
   await openLogin(page);
   await settle(page);
   await snap(page, 'auth-login');
+  // The box and the titles are drawn smaller than a finger.
+  await expectTouchTargets(page.getByRole('checkbox'));
+  await expectTouchTargets(page.getByRole('button', { name: /^《.+》$/ }));
 
   await page.getByRole('button', { name: '立即注册' }).click();
   const register = topPage(page);
   await expect(register.getByRole('heading', { name: '注册账号' })).toBeVisible();
   await settle(page);
   await snap(page, 'auth-register');
+  await expectTouchTargets(register.getByRole('checkbox'));
+  await expectTouchTargets(register.getByRole('button', { name: /^《.+》$/ }));
 
   await register.getByRole('button', { name: /立即注册/ }).click();
   await expect(snackbar(page, '请先阅读并同意用户协议与隐私政策')).toBeVisible();

@@ -1,4 +1,5 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
+import { expectTouchTargets } from './a11y';
 import { chineseGlyphsRender, resetBackend, setFault, snap, storedKeys, storeSession } from './helpers';
 
 declare global {
@@ -54,6 +55,7 @@ test('a first start shows the splash, then the gate; agreeing prepares and opens
   expect(glyphs.ok, glyphs.detail).toBe(true);
   await page.waitForTimeout(400); // let the dialog's entrance finish before the pictures
   await snap(page, 'shell-gate-dialog');
+  await expectTouchTargets(dialog.getByRole('button', { name: /^《.+》$/ }));
   const hideDialog = await page.addStyleTag({ content: '.MuiDialog-root { visibility: hidden !important; }' });
   await snap(page, 'shell-gate');
   await hideDialog.evaluate((style) => (style as Element).remove());

@@ -9,7 +9,7 @@ import SchoolRoundedIcon from '@mui/icons-material/SchoolRounded';
 import { addPostFrameCallback, PageState, PopScope, showDialog, useBuildContext, usePageState, type BuildContext } from '../../ui';
 import { exitApp } from '../../platform/exit_app';
 import { PrivacyConsent } from '../../core/privacy_consent';
-import { AppColors, AppTheme } from '../../shared/theme/app_theme';
+import { AppColors, AppTheme, touchTargetArea } from '../../shared/theme/app_theme';
 import { config } from '../../config';
 import { LegalDocViewerPage } from './legal_doc_viewer_page';
 
@@ -86,6 +86,7 @@ export function PrivacyGatePage(props: PrivacyGatePageProps) {
 
 const paragraph = { fontSize: 15, lineHeight: 1.65, color: AppColors.ink } as const;
 const legalLink = {
+  ...touchTargetArea,
   fontSize: 15,
   fontWeight: 700,
   color: AppColors.brandGreen,
