@@ -1,7 +1,68 @@
-import { expect, type Locator } from '@playwright/test';
+import { AxeBuilder } from '@axe-core/playwright';
+import { expect, type Locator, type Page } from '@playwright/test';
+import axe, { type NodeResult, type Result } from 'axe-core';
 
-/** The least touch target of the app, in CSS pixels. */
+/** The least touch target of the app, in CSS pixels (axe's own default is WCAG's 24). */
 export const TOUCH_TARGET = 44;
+
+// axe-core as shipped, set to the app's touch target.
+const axeSource = `${axe.source}
+;axe.configure({ checks: [
+  { id: 'target-size', options: { minSize: ${TOUCH_TARGET} } },
+  { id: 'target-offset', options: { minOffset: ${TOUCH_TARGET} } },
+] });`;
+
+// Off by default in axe-core; the app holds itself to both.
+const EXTRA_RULES = { 'target-size': { enabled: true }, 'label-content-name-mismatch': { enabled: true } };
+
+// The palette is given, so contrast findings are reported, not failed.
+const REPORTED_ONLY = new Set(['color-contrast']);
+const FAILING_IMPACTS = new Set(['serious', 'critical']);
+
+function selectorOf(node: NodeResult): string {
+  return node.target.map((part) => (Array.isArray(part) ? part.join(' >> ') : String(part))).join(' >>> ');
+}
+
+function describeFinding(violation: Result): string {
+  const nodes = violation.nodes.map((node) => {
+    const summary = (node.failureSummary ?? '').replaceAll('\n', '\n      ');
+    return `    ${selectorOf(node)}  ${node.html.slice(0, 160)}\n      ${summary}`;
+  });
+  return `  ${violation.id} (${violation.impact}): ${violation.help}\n${nodes.join('\n')}`;
+}
+
+/** The start of `text`, to tell apart lines whose selectors are generated class names. */
+function excerpt(text: string): string {
+  const flat = text.replace(/\s+/g, ' ').trim();
+  return flat.length > 24 ? `${flat.slice(0, 24)}…` : flat;
+}
+
+function contrastOf(node: NodeResult): string {
+  const data = node.any[0]?.data as { fgColor?: string; bgColor?: string; contrastRatio?: number } | undefined;
+  if (data?.fgColor === undefined || data.bgColor === undefined) return node.any[0]?.message ?? '';
+  return `${data.fgColor} on ${data.bgColor}, ${data.contrastRatio}:1`;
+}
+
+/**
+ * Runs axe-core on what the page shows now; `screen` names it in the output, as the screenshot
+ * of the same moment is named. Fails (softly, so the flow goes on and every screen is reported)
+ * on any serious or critical finding other than colour contrast, and prints each contrast
+ * finding on a line of its own.
+ */
+export async function checkA11y(page: Page, screen: string): Promise<void> {
+  const results = await new AxeBuilder({ page, axeSource }).options({ rules: EXTRA_RULES }).analyze();
+  for (const violation of results.violations.filter((entry) => REPORTED_ONLY.has(entry.id))) {
+    const selectors = violation.nodes.map(selectorOf);
+    const texts = await page.evaluate((all) => all.map((selector) => document.querySelector(selector)?.textContent ?? ''), selectors);
+    violation.nodes.forEach((node, index) => {
+      console.log(`a11y ${violation.id} [${screen}] ${selectors[index]} "${excerpt(texts[index])}" (${contrastOf(node)})`);
+    });
+  }
+  const failing = results.violations.filter(
+    (entry) => !REPORTED_ONLY.has(entry.id) && entry.impact != null && FAILING_IMPACTS.has(entry.impact),
+  );
+  expect.soft(failing.map(describeFinding), `axe-core findings on "${screen}"`).toEqual([]);
+}
 
 /**
  * Expects each of `controls` (at least one) to take the taps on a TOUCH_TARGET square centred on
