@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { checkA11y, expectTouchTargets } from './a11y';
 import { resetBackend, setFault, snap } from './helpers';
 
 // The demo backend's SMS code; the README names it.
@@ -48,12 +49,19 @@ test('register with an SMS code, land on home, then log in again with the new ac
   await openLogin(page);
   await settle(page);
   await snap(page, 'auth-login');
+  await checkA11y(page, 'auth-login');
+  // The box and the titles are drawn smaller than a finger.
+  await expectTouchTargets(page.getByRole('checkbox'));
+  await expectTouchTargets(page.getByRole('button', { name: /^《.+》$/ }));
 
   await page.getByRole('button', { name: '立即注册' }).click();
   const register = topPage(page);
   await expect(register.getByRole('heading', { name: '注册账号' })).toBeVisible();
   await settle(page);
   await snap(page, 'auth-register');
+  await checkA11y(page, 'auth-register');
+  await expectTouchTargets(register.getByRole('checkbox'));
+  await expectTouchTargets(register.getByRole('button', { name: /^《.+》$/ }));
 
   await register.getByRole('button', { name: /立即注册/ }).click();
   await expect(snackbar(page, '请先阅读并同意用户协议与隐私政策')).toBeVisible();
@@ -67,6 +75,7 @@ test('register with an SMS code, land on home, then log in again with the new ac
   await expect(register.getByText('两次输入的密码不一致')).toBeVisible();
   await settle(page, 300);
   await snap(page, 'auth-register-errors');
+  await checkA11y(page, 'auth-register-errors');
 
   await register.getByLabel('家长姓名').fill('周明');
   await register.getByLabel('手机号').fill('13900001111');
@@ -78,6 +87,7 @@ test('register with an SMS code, land on home, then log in again with the new ac
   await register.getByLabel('确认密码').fill('secret1');
   await settle(page, 300);
   await snap(page, 'auth-register-code-sent');
+  await checkA11y(page, 'auth-register-code-sent');
 
   await register.getByRole('button', { name: /立即注册/ }).click();
   await expect(homeBar(page)).toBeVisible();
@@ -118,6 +128,7 @@ test('log-in checks the fields before the agreement, and shows the backend\'s me
   await expect(page.locator('.MuiSnackbar-root')).toHaveCount(0);
   await settle(page, 300);
   await snap(page, 'auth-login-errors');
+  await checkA11y(page, 'auth-login-errors');
 
   await page.getByLabel('手机号').fill('13800138000');
   await page.getByLabel('密码', { exact: true }).fill('wrong-password');
@@ -125,6 +136,7 @@ test('log-in checks the fields before the agreement, and shows the backend\'s me
   await expect(snackbar(page, '请先阅读并同意隐私政策')).toBeVisible();
   await settle(page, 300);
   await snap(page, 'auth-login-agreement');
+  await checkA11y(page, 'auth-login-agreement');
 
   // A tap on the sentence's first words (not on a document title) ticks the box.
   await page.getByText(/我已阅读并同意/).click({ position: { x: 6, y: 8 } });
@@ -135,6 +147,7 @@ test('log-in checks the fields before the agreement, and shows the backend\'s me
   await expect(page.getByRole('button', { name: /立即登录/ })).toBeEnabled();
   await settle(page, 300);
   await snap(page, 'auth-login-wrong-password');
+  await checkA11y(page, 'auth-login-wrong-password');
 
   await logIn(page, '13800138000', '123456');
   await expect(homeBar(page)).toBeVisible();
@@ -147,6 +160,7 @@ test('a forgotten password is reset with an SMS code, and the new one logs in', 
   await expect(reset.getByRole('heading', { name: '重置密码' })).toBeVisible();
   await settle(page);
   await snap(page, 'auth-reset');
+  await checkA11y(page, 'auth-reset');
 
   await reset.getByLabel('手机号').fill('13900009999');
   await reset.getByRole('button', { name: '获取验证码' }).click();
@@ -154,6 +168,7 @@ test('a forgotten password is reset with an SMS code, and the new one logs in', 
   await expect(reset.getByRole('button', { name: '获取验证码' })).toBeEnabled();
   await settle(page, 300);
   await snap(page, 'auth-reset-unknown-number');
+  await checkA11y(page, 'auth-reset-unknown-number');
 
   await reset.getByLabel('手机号').fill('13800138000');
   await reset.getByRole('button', { name: '获取验证码' }).click();
@@ -165,6 +180,7 @@ test('a forgotten password is reset with an SMS code, and the new one logs in', 
   await expect(page.getByText('重置失败：验证码错误或已过期')).toBeVisible({ timeout: 10_000 });
   await settle(page, 300);
   await snap(page, 'auth-reset-wrong-code');
+  await checkA11y(page, 'auth-reset-wrong-code');
 
   await reset.getByLabel('验证码').fill(demoSmsCode);
   await reset.getByRole('button', { name: /重置密码/ }).click();
@@ -188,12 +204,14 @@ test('a family-only account binds a school child through the profile tab', async
   await expect(bind.getByRole('combobox', { name: /选择学校/ })).toBeVisible();
   await settle(page);
   await snap(page, 'bind-form');
+  await checkA11y(page, 'bind-form');
 
   await bind.getByRole('button', { name: /验证学生信息/ }).click();
   await expect(bind.getByText('请选择学校')).toBeVisible();
   await expect(bind.getByText('请输入学生姓名')).toBeVisible();
   await settle(page, 300);
   await snap(page, 'bind-form-errors');
+  await checkA11y(page, 'bind-form-errors');
 
   await bind.getByRole('combobox', { name: /选择学校/ }).click();
   await page.getByRole('option', { name: '杭州市文澜实验小学' }).click();
@@ -203,6 +221,7 @@ test('a family-only account binds a school child through the profile tab', async
   await expect(snackbar(page, '验证失败：未找到匹配的学生，请核对学校、姓名和学号')).toBeVisible();
   await settle(page, 300);
   await snap(page, 'bind-verify-failed');
+  await checkA11y(page, 'bind-verify-failed');
 
   await bind.getByLabel('学号').fill('S20230102');
   await bind.getByLabel(/身份证号后6位/).fill('230102');
@@ -214,6 +233,7 @@ test('a family-only account binds a school child through the profile tab', async
   await bind.getByRole('button', { name: /确认绑定/ }).scrollIntoViewIfNeeded();
   await settle(page, 300);
   await snap(page, 'bind-verified');
+  await checkA11y(page, 'bind-verified');
 
   await bind.getByRole('button', { name: /确认绑定/ }).click();
   const dialog = page.getByRole('dialog');
@@ -221,6 +241,7 @@ test('a family-only account binds a school child through the profile tab', async
   await expect(dialog).toContainText('已成功绑定学生 张子涵');
   await settle(page, 400);
   await snap(page, 'bind-success');
+  await checkA11y(page, 'bind-success');
 
   // Back to the home shell the parent came from: no second shell is stacked on it.
   await dialog.getByRole('button', { name: '进入主页' }).click();
@@ -232,6 +253,7 @@ test('a family-only account binds a school child through the profile tab', async
   await expect(home.getByRole('banner').getByText(/张子涵/)).toBeVisible();
   await settle(page);
   await snap(page, 'bind-home-after');
+  await checkA11y(page, 'bind-home-after');
 });
 
 test('the demo family links its family-only child to the school record', async ({ page }) => {
@@ -248,6 +270,7 @@ test('the demo family links its family-only child to the school record', async (
   await expect(bind.getByLabel('学生姓名')).toHaveValue('林一航');
   await settle(page);
   await snap(page, 'bind-link-form');
+  await checkA11y(page, 'bind-link-form');
 
   await bind.getByRole('combobox', { name: /选择学校/ }).click();
   await page.getByRole('option', { name: '杭州市钱塘外国语学校' }).click();
@@ -257,12 +280,14 @@ test('the demo family links its family-only child to the school record', async (
   await bind.getByRole('button', { name: /确认升级绑定/ }).scrollIntoViewIfNeeded();
   await settle(page, 300);
   await snap(page, 'bind-link-verified');
+  await checkA11y(page, 'bind-link-verified');
 
   await bind.getByRole('button', { name: /确认升级绑定/ }).click();
   const dialog = page.getByRole('dialog');
   await expect(dialog.getByText('升级成功！')).toBeVisible();
   await settle(page, 400);
   await snap(page, 'bind-link-success');
+  await checkA11y(page, 'bind-link-success');
   await dialog.getByRole('button', { name: '完成' }).click();
   await expect(page.getByRole('heading', { name: '绑定到学校' })).toHaveCount(0);
 });

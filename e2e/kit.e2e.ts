@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { checkA11y } from './a11y';
 import { chineseGlyphsRender, snap } from './helpers';
 
 // The component kit page of the demo build (dev/kit.html), screenshotted at the phone viewport.
@@ -33,11 +34,13 @@ test.beforeEach(async ({ page }) => {
 
 test('index, page frame and surfaces', async ({ page }) => {
   await snap(page, 'kit-index');
+  await checkA11y(page, 'kit-index');
   const glyphs = await chineseGlyphsRender(page, 'text=全部组件');
   expect(glyphs.ok, glyphs.detail).toBe(true);
 
   await openSection(page, '页面与卡片');
   await snap(page, 'kit-surfaces');
+  await checkA11y(page, 'kit-surfaces');
 
   const counts = page.getByTestId('surface-counts');
   await counts.click();
@@ -51,6 +54,7 @@ test('index, page frame and surfaces', async ({ page }) => {
 
   await scrollTo(page, '图标徽章');
   await snap(page, 'kit-surfaces-2');
+  await checkA11y(page, 'kit-surfaces-2');
 
   await back(page);
   await expect(page.getByText('全部组件')).toBeVisible();
@@ -59,6 +63,7 @@ test('index, page frame and surfaces', async ({ page }) => {
 test('buttons and motion', async ({ page }) => {
   await openSection(page, '按钮与动效');
   await snap(page, 'kit-buttons');
+  await checkA11y(page, 'kit-buttons');
 
   await expect(page.getByRole('button', { name: '请先选择题目' })).toBeDisabled();
   await expect(page.getByRole('button', { name: '提交中' })).toBeDisabled();
@@ -71,17 +76,20 @@ test('buttons and motion', async ({ page }) => {
 
   await scrollTo(page, '按压缩放');
   await snap(page, 'kit-buttons-2');
+  await checkA11y(page, 'kit-buttons-2');
 });
 
 test('empty and loading states', async ({ page }) => {
   await openSection(page, '空状态与加载');
   await snap(page, 'kit-states');
+  await checkA11y(page, 'kit-states');
 
   await page.getByRole('button', { name: '重新加载' }).click();
   await expect(page.getByTestId('retry-count')).toHaveText('已重试 1 次');
   await expect(page.getByRole('button', { name: '重试' })).toBeDisabled();
   await scrollTo(page, 'EmptyWidget.error');
   await snap(page, 'kit-states-2');
+  await checkA11y(page, 'kit-states-2');
 });
 
 test('feedback: queued bottom messages, toasts and the AI overlay', async ({ page }) => {
@@ -93,6 +101,7 @@ test('feedback: queued bottom messages, toasts and the AI overlay', async ({ pag
   await expect(alerts).toHaveText('保存成功');
   await settle(page);
   await snap(page, 'kit-feedback');
+  await checkA11y(page, 'kit-feedback');
   // The second message waits until the first has gone.
   await expect(alerts).toHaveText('请先选择一个孩子', { timeout: 6000 });
   await expect(alerts).toHaveCount(0, { timeout: 6000 });
@@ -102,6 +111,7 @@ test('feedback: queued bottom messages, toasts and the AI overlay', async ({ pag
   await expect(alerts).toHaveText('密码已重置，请重新登录');
   await settle(page);
   await snap(page, 'kit-feedback-toast');
+  await checkA11y(page, 'kit-feedback-toast');
   await expect(alerts).toHaveCount(0, { timeout: 4000 });
 
   await page.getByRole('button', { name: '生成今日特训' }).click();
@@ -113,6 +123,7 @@ test('feedback: queued bottom messages, toasts and the AI overlay', async ({ pag
   await expect(overlay).toBeVisible();
   await settle(page);
   await snap(page, 'kit-ai-overlay');
+  await checkA11y(page, 'kit-ai-overlay');
   await expect(overlay).toBeHidden({ timeout: 5000 });
   await expect(page.getByRole('heading', { name: '消息提示', level: 1 })).toBeVisible();
 });
@@ -121,13 +132,17 @@ test('the school gate, before and after binding', async ({ page }) => {
   await openSection(page, '校园功能门槛', '成绩详情');
   await expect(page.getByText('成绩需绑定学校')).toBeVisible();
   await snap(page, 'kit-school-gate');
+  await checkA11y(page, 'kit-school-gate');
 
   await page.getByRole('button', { name: '去绑定学校' }).click();
   await expect(page.getByRole('heading', { name: '绑定学校', level: 1 })).toBeVisible();
+  await settle(page);
+  await checkA11y(page, 'kit-school-bind');
   await page.getByRole('button', { name: '完成绑定并返回' }).click();
   await expect(page.getByText('期中考试')).toBeVisible();
   await settle(page);
   await snap(page, 'kit-school-bound');
+  await checkA11y(page, 'kit-school-bound');
 });
 
 test('remote images and the viewer', async ({ page }) => {
@@ -136,12 +151,14 @@ test('remote images and the viewer', async ({ page }) => {
   await page.waitForFunction(() => [...document.images].length >= 2 && [...document.images].every((img) => img.complete && img.naturalWidth > 0));
   await settle(page);
   await snap(page, 'kit-images');
+  await checkA11y(page, 'kit-images');
 
   await page.getByText('打开大图查看').click();
   await expect(page.getByRole('heading', { name: '春季研学活动', level: 1 })).toBeVisible();
   await expect(page.getByRole('img', { name: '春季研学活动' })).toBeVisible();
   await settle(page);
   await snap(page, 'kit-viewer');
+  await checkA11y(page, 'kit-viewer');
   await back(page);
   await expect(page.getByRole('heading', { name: '网络图片', level: 1 })).toBeVisible();
 });

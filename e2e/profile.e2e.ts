@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { checkA11y } from './a11y';
 import { resetBackend, setFault, snap, storedKeys, storeSession } from './helpers';
 
 test.beforeEach(async ({ request }) => {
@@ -65,9 +66,10 @@ test('the profile tab: name, child, cache, and the dialogs and sheets', async ({
   await expect(page.getByText('考勤', { exact: true })).toBeVisible();
   await settle(page, 700);
   await snap(page, 'profile-tab');
+  await checkA11y(page, 'profile-tab');
 
   // The nickname.
-  await header(page).getByRole('button', { name: '修改昵称' }).click();
+  await header(page).getByRole('button', { name: /修改昵称/ }).click();
   await expect(dialog(page).getByText('修改昵称')).toBeVisible();
   const nameField = dialog(page).getByLabel('家长昵称');
   await expect(nameField).toBeFocused();
@@ -83,6 +85,7 @@ test('the profile tab: name, child, cache, and the dialogs and sheets', async ({
   await expect(nameField).toHaveAttribute('aria-invalid', 'false');
   await settle(page);
   await snap(page, 'profile-nickname-dialog');
+  await checkA11y(page, 'profile-nickname-dialog');
   await closeWith(page, dialog(page).getByRole('button', { name: '保存' }));
   await expect(header(page).getByText('晓梅妈妈')).toBeVisible();
   await expect(snackbar(page, '昵称已更新')).toBeVisible();
@@ -95,12 +98,14 @@ test('the profile tab: name, child, cache, and the dialogs and sheets', async ({
   await dialog(page).getByLabel('原密码').fill('123456');
   await settle(page);
   await snap(page, 'profile-password-dialog');
+  await checkA11y(page, 'profile-password-dialog');
   await closeWith(page, dialog(page).getByRole('button', { name: '取消' }));
 
   await page.getByRole('button', { name: '关于我们' }).click();
   await expect(dialog(page).getByText('致力于为家长提供便捷的家校共育服务')).toBeVisible();
   await settle(page);
   await snap(page, 'profile-about-dialog');
+  await checkA11y(page, 'profile-about-dialog');
   await closeWith(page, dialog(page).getByRole('button', { name: '检查更新' }));
   await expect(snackbar(page, /当前已是最新版本 v/)).toBeVisible();
 
@@ -108,11 +113,13 @@ test('the profile tab: name, child, cache, and the dialogs and sheets', async ({
   await expect(dialog(page).getByText(/申请注销（主题：Lumora账号注销）/)).toBeVisible();
   await settle(page);
   await snap(page, 'profile-cancel-account-dialog');
+  await checkA11y(page, 'profile-cancel-account-dialog');
   await closeWith(page, dialog(page).getByRole('button', { name: '取消' }));
 
   await page.getByRole('button', { name: '退出登录' }).click();
   await settle(page);
   await snap(page, 'profile-logout-dialog');
+  await checkA11y(page, 'profile-logout-dialog');
   await closeWith(page, dialog(page).getByRole('button', { name: '取消' }));
 
   // Feedback and help.
@@ -120,6 +127,7 @@ test('the profile tab: name, child, cache, and the dialogs and sheets', async ({
   await page.getByLabel('反馈内容').fill('希望错题本可以按学科筛选。');
   await settle(page);
   await snap(page, 'profile-feedback-sheet');
+  await checkA11y(page, 'profile-feedback-sheet');
   await page.getByRole('button', { name: '提交反馈' }).click();
   await expect(snackbar(page, '感谢您的反馈！')).toBeVisible();
   await expect(page.getByLabel('反馈内容')).toHaveCount(0);
@@ -129,6 +137,7 @@ test('the profile tab: name, child, cache, and the dialogs and sheets', async ({
   await expect(page.getByText('在登录页点击「忘记密码」，通过手机验证码重置。')).toBeVisible();
   await settle(page);
   await snap(page, 'profile-help-sheet');
+  await checkA11y(page, 'profile-help-sheet');
   await page.getByRole('button', { name: '关闭' }).click();
   await expect(page.getByText('如何联系学校老师？')).toHaveCount(0);
 
@@ -149,6 +158,7 @@ test('the profile tab: name, child, cache, and the dialogs and sheets', async ({
   await expect(dialog(page).getByText(/当前缓存 .+，清除后可释放存储空间。/)).toBeVisible();
   await settle(page);
   await snap(page, 'profile-clear-cache-dialog');
+  await checkA11y(page, 'profile-clear-cache-dialog');
   await closeWith(page, dialog(page).getByRole('button', { name: '确认清除' }));
   await expect(snackbar(page, '缓存已清除')).toBeVisible();
   await expect(page.getByTestId('cache-badge')).toHaveText('0 B');
@@ -161,6 +171,7 @@ test('child profiles: add a family child, switch to it, and the tab follows', as
   await expect(page.getByText('杭州市文澜实验小学 · 校园绑定')).toBeVisible();
   await settle(page, 900);
   await snap(page, 'child-manage');
+  await checkA11y(page, 'child-manage');
 
   await page.getByRole('button', { name: /添加孩子/ }).click();
   const name = page.getByLabel('孩子姓名');
@@ -179,6 +190,7 @@ test('child profiles: add a family child, switch to it, and the tab follows', as
   await name.fill('林小满');
   await settle(page);
   await snap(page, 'child-add-sheet');
+  await checkA11y(page, 'child-add-sheet');
   await page.getByRole('button', { name: '创建' }).click();
   await expect(snackbar(page, '创建成功')).toBeVisible();
   await expectBarAbove(page, page.getByRole('button', { name: /添加孩子/ }));
@@ -189,10 +201,12 @@ test('child profiles: add a family child, switch to it, and the tab follows', as
   await expect(page.getByText('绑定到学校', { exact: true })).toBeVisible();
   await settle(page);
   await snap(page, 'child-actions-sheet');
+  await checkA11y(page, 'child-actions-sheet');
   await page.getByRole('button', { name: '编辑资料' }).click();
   await expect(dialog(page).getByLabel('姓名')).toHaveValue('林小满');
   await settle(page);
   await snap(page, 'child-edit-dialog');
+  await checkA11y(page, 'child-edit-dialog');
   await dialog(page).getByLabel('姓名').fill(' ');
   await dialog(page).getByRole('button', { name: '保存' }).click();
   await expect(dialog(page).getByText('请输入姓名')).toBeVisible();
@@ -205,12 +219,14 @@ test('child profiles: add a family child, switch to it, and the tab follows', as
   await expect(dialog(page).getByText('确定移除 林小满 吗？至少需保留一名孩子。')).toBeVisible();
   await settle(page);
   await snap(page, 'child-remove-dialog');
+  await checkA11y(page, 'child-remove-dialog');
   await closeWith(page, dialog(page).getByRole('button', { name: '取消' }));
 
   await page.getByRole('button', { name: '绑定学校学生' }).click();
   await expect(page.getByText('新增另一名学校孩子')).toBeVisible();
   await settle(page);
   await snap(page, 'child-bind-choice-sheet');
+  await checkA11y(page, 'child-bind-choice-sheet');
   await page.getByRole('button', { name: '取消' }).click();
   await expect(page.getByText('新增另一名学校孩子')).toHaveCount(0);
 
@@ -223,6 +239,7 @@ test('child profiles: add a family child, switch to it, and the tab follows', as
   await expect(page.getByText('考勤', { exact: true })).toHaveCount(0);
   await settle(page, 700);
   await snap(page, 'profile-tab-family-child');
+  await checkA11y(page, 'profile-tab-family-child');
 });
 
 test('refusals of the password dialog that still wait are dropped once it closes', async ({ page, request }) => {

@@ -1,4 +1,5 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
+import { checkA11y, expectTouchTargets } from './a11y';
 import { chineseGlyphsRender, resetBackend, setFault, snap, storedKeys, storeSession } from './helpers';
 
 declare global {
@@ -43,6 +44,7 @@ test('a first start shows the splash, then the gate; agreeing prepares and opens
   await expect(page.getByRole('status', { name: 'Lumora' })).toBeVisible();
   await page.waitForTimeout(300); // the spinner's arc
   await snap(page, 'shell-splash');
+  await checkA11y(page, 'shell-splash');
   holding = false;
   for (const route of held) await route.continue();
 
@@ -54,6 +56,8 @@ test('a first start shows the splash, then the gate; agreeing prepares and opens
   expect(glyphs.ok, glyphs.detail).toBe(true);
   await page.waitForTimeout(400); // let the dialog's entrance finish before the pictures
   await snap(page, 'shell-gate-dialog');
+  await checkA11y(page, 'shell-gate-dialog');
+  await expectTouchTargets(dialog.getByRole('button', { name: /^《.+》$/ }));
   const hideDialog = await page.addStyleTag({ content: '.MuiDialog-root { visibility: hidden !important; }' });
   await snap(page, 'shell-gate');
   await hideDialog.evaluate((style) => (style as Element).remove());
@@ -63,6 +67,7 @@ test('a first start shows the splash, then the gate; agreeing prepares and opens
   await expect(page.getByText(/个人信息/).first()).toBeVisible();
   await page.waitForTimeout(400);
   await snap(page, 'shell-legal-text');
+  await checkA11y(page, 'shell-legal-text');
   await page.getByRole('button', { name: '返回' }).click();
   await expect(dialog).toBeVisible();
 
@@ -93,11 +98,13 @@ test('a start with a valid stored session opens the home shell', async ({ page, 
   await expect(homeBar(page).getByRole('button', { name: '首页' })).toHaveAttribute('aria-current', 'page');
   await page.waitForTimeout(300);
   await snap(page, 'shell-home');
+  await checkA11y(page, 'shell-home');
 
   await homeBar(page).getByRole('button', { name: '我的' }).click();
   await expect(homeBar(page).getByRole('button', { name: '我的' })).toHaveAttribute('aria-current', 'page');
   await page.waitForTimeout(600); // the pill's widening and the ripple
   await snap(page, 'shell-home-profile-tab');
+  await checkA11y(page, 'shell-home-profile-tab');
 });
 
 test('a stored session refused with 401 during the refresh ends on "/login" with the store cleared', async ({ page, request }) => {

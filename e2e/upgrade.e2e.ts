@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { checkA11y } from './a11y';
 import { resetBackend, setFault, snap, storeSession } from './helpers';
 
 const versionCheck = '/parent/app/version/check';
@@ -48,6 +49,7 @@ test('a forced update shows the forced dialog over the open screen, and it canno
   // The screen that was open stays underneath.
   await settled(page, dialog);
   await snap(page, 'upgrade-forced');
+  await checkA11y(page, 'upgrade-forced');
 
   await tryToDismiss(page);
   await expect(dialog).toBeVisible();
@@ -64,6 +66,7 @@ test('a 426 answer opens the forced dialog through the upgrade hook; without lin
   await expect(page.getByText('暂未配置下载地址，请联系学校或客服获取最新安装包')).toBeVisible();
   await settled(page, dialog);
   await snap(page, 'upgrade-forced-no-links');
+  await checkA11y(page, 'upgrade-forced-no-links');
   await tryToDismiss(page);
   await expect(dialog).toBeVisible();
 });
@@ -78,6 +81,7 @@ test('a soft update can be put off, and is not offered again for that version', 
   await expect(dialog.getByRole('button')).toHaveText(['稍后再说', '去更新']);
   await settled(page, dialog);
   await snap(page, 'upgrade-soft');
+  await checkA11y(page, 'upgrade-soft');
 
   await dialog.getByRole('button', { name: '稍后再说' }).click();
   await expect(dialog).toBeHidden();

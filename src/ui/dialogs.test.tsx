@@ -4,7 +4,7 @@ import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useBuildContext, type BuildContext } from './build_context';
-import { showDialog, showModalBottomSheet } from './dialogs';
+import { showDialog, showModalBottomSheet, useDialogTitleId } from './dialogs';
 import { createNavigatorKey, Navigator, PopScope } from './navigator';
 import { pageRoute } from './route';
 
@@ -122,5 +122,52 @@ describe('showModalBottomSheet', () => {
     open(() => showModalBottomSheet(context, () => <Confirm title="fixed" />, { isDismissible: false }));
     await user.click(backdrop());
     expect(navigator.currentRoute.kind).toBe('bottomSheet');
+  });
+});
+
+describe('naming dialogs and sheets', () => {
+  function Heading({ text }: { text: string }) {
+    return <h2 id={useDialogTitleId()}>{text}</h2>;
+  }
+
+  it.each([
+    ['a dialog, by its DialogTitle', (context: BuildContext) => showDialog(context, () => <Confirm title="删除？" />), '删除？'],
+    ['a dialog, by a title drawn otherwise', (context: BuildContext) => showDialog(context, () => <Heading text="关于" />), '关于'],
+    ['a sheet, by its title', (context: BuildContext) => showModalBottomSheet(context, () => <Heading text="意见反馈" />), '意见反馈'],
+    [
+      'a sheet whose paper the opener styles',
+      (context: BuildContext) =>
+        showModalBottomSheet(context, () => <Heading text="帮助" />, { drawerProps: { slotProps: { paper: { sx: { height: '75%' } } } } }),
+      '帮助',
+    ],
+  ])('names %s', (_, show, name) => {
+    const { context } = setup();
+    open(() => show(context));
+    expect(screen.getByRole('dialog', { name })).toBeInTheDocument();
+  });
+
+  it('gives each open dialog a title of its own, and the opener may name one itself', () => {
+    const { context } = setup();
+    open(() => showDialog(context, () => <Confirm title="lower" />));
+    open(() => showModalBottomSheet(context, () => <Heading text="upper" />));
+    open(() => showDialog(context, () => <p id="own">own title</p>, { dialogProps: { 'aria-labelledby': 'own' } }));
+    expect(screen.getAllByRole('dialog', { hidden: true }).map((dialog) => dialog.getAttribute('aria-labelledby'))).toEqual([
+      expect.stringMatching(/^route-\d+-title$/),
+      expect.stringMatching(/^route-\d+-title$/),
+      'own',
+    ]);
+    expect(new Set(screen.getAllByRole('dialog', { hidden: true }).map((dialog) => dialog.getAttribute('aria-labelledby'))).size).toBe(3);
+    expect(screen.getByRole('dialog', { name: 'own title' })).toBeInTheDocument();
+  });
+
+  it('has no title id outside a dialog or a sheet', () => {
+    const seen: (string | undefined)[] = [];
+    function Probe() {
+      seen.push(useDialogTitleId());
+      return null;
+    }
+    render(<Navigator onGenerateRoute={(settings) => pageRoute(() => <Probe />, settings)} />);
+    expect(seen.length).toBeGreaterThan(0);
+    expect(seen.every((id) => id === undefined)).toBe(true);
   });
 });

@@ -25,7 +25,7 @@ export {
   type DialogRouteOptions,
   type BottomSheetRouteOptions,
 } from './route';
-export { showDialog, showModalBottomSheet } from './dialogs';
+export { showDialog, showModalBottomSheet, useDialogTitleId } from './dialogs';
 export { closeRoute, dialogHandleOf, useBusyFlag, type DialogHandle, type SubmitOperation } from './dialog_handle';
 export {
   ContextScope,

@@ -202,6 +202,7 @@ function DialogLayer({ layer, navigator }: { layer: NavigatorLayer; navigator: N
   return (
     <Dialog
       transitionDuration={motionEnabled() ? undefined : 0}
+      aria-labelledby={route._titleId}
       {...dialogProps}
       open={visible && !exiting}
       keepMounted
@@ -220,16 +221,21 @@ function BottomSheetLayer({ layer, navigator }: { layer: NavigatorLayer; navigat
   const { isDismissible, isScrollControlled, drawerProps } = route._sheet;
   // Bottom messages float above an open sheet rather than over its buttons.
   const paperRef = useBottomInset(route);
-  const { paper, ...otherSlots } = drawerProps?.slotProps ?? {
-    paper: { sx: { maxHeight: isScrollControlled ? '100%' : '56.25%', borderTopLeftRadius: 16, borderTopRightRadius: 16 } },
+  const { paper: givenPaper, ...otherSlots } = drawerProps?.slotProps ?? {};
+  const paper = givenPaper ?? {
+    sx: { maxHeight: isScrollControlled ? '100%' : '56.25%', borderTopLeftRadius: 16, borderTopRightRadius: 16 },
   };
   return (
     <Drawer
       transitionDuration={motionEnabled() ? undefined : 0}
       {...drawerProps}
+      // The paper is the sheet's dialog element: it is named by the sheet's title.
       slotProps={{
         ...otherSlots,
-        paper: typeof paper === 'function' ? (ownerState) => ({ ...paper(ownerState), ref: paperRef }) : { ...paper, ref: paperRef },
+        paper:
+          typeof paper === 'function'
+            ? (ownerState) => ({ 'aria-labelledby': route._titleId, ...paper(ownerState), ref: paperRef })
+            : { 'aria-labelledby': route._titleId, ...paper, ref: paperRef },
       }}
       anchor="bottom"
       open={visible && !exiting}

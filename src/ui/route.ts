@@ -105,6 +105,14 @@ export class Route<T = unknown> {
     return this._navigator?.routes[0] === this;
   }
 
+  /**
+   * @internal The id of the element that names a dialog or a sheet (its `aria-labelledby`), unless
+   * the opener passes its own; see `useDialogTitleId`.
+   */
+  get _titleId(): string {
+    return `route-${this._id}-title`;
+  }
+
   /** A page hides what lies below it once it has come in; dialogs and sheets do not. */
   get opaque(): boolean {
     return this.kind === 'page';

@@ -12,7 +12,7 @@ import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
 import VisibilityOffOutlinedIcon from '@mui/icons-material/VisibilityOffOutlined';
 import VisibilityOutlinedIcon from '@mui/icons-material/VisibilityOutlined';
 import { config } from '../../config';
-import { AppColors } from '../../shared/theme/app_theme';
+import { AppColors, touchTargetArea } from '../../shared/theme/app_theme';
 import {
   PremiumFadeIn,
   PremiumHeroBanner,
@@ -192,6 +192,7 @@ export function LegalLink({ children, onTap }: { children: ReactNode; onTap: () 
         onTap();
       }}
       sx={{
+        ...touchTargetArea,
         p: 0,
         border: 0,
         background: 'none',

@@ -1,4 +1,4 @@
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AppStateScope, ChangeNotifier, Navigator, pageRoute } from '../../ui';
 import { mountPageState, openDialogHandle } from '../../ui/testing';
@@ -264,6 +264,24 @@ describe('ChildManagePage', () => {
     expect(screen.getByText('孩')).toBeInTheDocument();
     expect(screen.getByText('二年级 · 可独立学习')).toBeInTheDocument();
     expect(screen.getAllByText('当前')).toHaveLength(1);
+  });
+
+  it("puts a child's more button beside its card, not inside it, and opens a named list of actions", async () => {
+    const appState = new StubAppState([{ studentId: 8, studentName: '林一航', mode: 'family', isPrimary: '0' }], null);
+    const selected = vi.fn();
+    Object.assign(appState, { selectStudent: selected });
+    renderPage(appState);
+
+    const more = await screen.findByRole('button', { name: '林一航的更多操作' });
+    const card = screen.getByRole('button', { name: /林一航.*可独立学习/ });
+    expect(card).not.toContainElement(more);
+    expect(within(card).queryByRole('button')).toBeNull();
+
+    fireEvent.click(more);
+    const sheet = await screen.findByRole('dialog', { name: '林一航' });
+    const rows = within(within(sheet).getByRole('list')).getAllByRole('listitem');
+    expect(rows.map((row) => row.textContent)).toEqual(['编辑资料', '绑定到学校升级为校园学籍，保留错题与学习记录', '设为主要孩子', '移除档案', '取消']);
+    expect(selected).not.toHaveBeenCalled();
   });
 
   it('shows the empty block without children', async () => {

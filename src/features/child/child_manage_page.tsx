@@ -332,6 +332,8 @@ function Badge({ label, color }: { label: string; color: string }) {
   );
 }
 
+const MORE_BUTTON_SIZE = 48;
+
 function ChildCard({ child, current, onTap, onMore }: { child: ChildProfile; current: boolean; onTap: () => void; onMore: () => void }) {
   const school = isSchoolChild(child);
   const name = childNameOr(child, '孩子');
@@ -340,52 +342,55 @@ function ChildCard({ child, current, onTap, onMore }: { child: ChildProfile; cur
   const detail = school
     ? `${textOrNull(child.schoolName) ?? '学校'} · 校园绑定`
     : `${textOrNull(child.grade) ?? '家庭档案'} · 可独立学习`;
+  // The more button lies over the card, not inside it: one control may not hold another. The
+  // card keeps a gap of the button's size where it is drawn.
   return (
-    <PremiumSurface padding="14px 8px 14px 16px" onTap={onTap}>
-      <Box sx={{ display: 'flex', alignItems: 'center' }}>
-        <Box
-          aria-hidden
-          sx={{
-            width: 52,
-            height: 52,
-            flexShrink: 0,
-            borderRadius: '16px',
-            background: school
-              ? `linear-gradient(135deg, #00BFA5 0%, #00B0FF 100%)`
-              : `linear-gradient(135deg, #00C853 0%, #00BFA5 100%)`,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            color: '#fff',
-            fontSize: 22,
-            fontWeight: 800,
-          }}
-        >
-          {letter}
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0, ml: '14px' }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
-            <Typography noWrap sx={{ fontSize: 16, fontWeight: 700, color: AppColors.ink }}>
-              {name}
-            </Typography>
-            {current ? <Badge label="当前" color={AppColors.brandGreen} /> : null}
-            {isPrimaryChild(child) ? <Badge label="主要" color={AppColors.amber} /> : null}
+    <Box sx={{ position: 'relative' }}>
+      <PremiumSurface padding="14px 8px 14px 16px" onTap={onTap}>
+        <Box sx={{ display: 'flex', alignItems: 'center' }}>
+          <Box
+            aria-hidden
+            sx={{
+              width: 52,
+              height: 52,
+              flexShrink: 0,
+              borderRadius: '16px',
+              background: school
+                ? `linear-gradient(135deg, #00BFA5 0%, #00B0FF 100%)`
+                : `linear-gradient(135deg, #00C853 0%, #00BFA5 100%)`,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              color: '#fff',
+              fontSize: 22,
+              fontWeight: 800,
+            }}
+          >
+            {letter}
           </Box>
-          <Typography noWrap sx={{ mt: '4px', fontSize: 13, color: AppColors.muted }}>
-            {detail}
-          </Typography>
+          <Box sx={{ flex: 1, minWidth: 0, ml: '14px' }}>
+            <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
+              <Typography noWrap sx={{ fontSize: 16, fontWeight: 700, color: AppColors.ink }}>
+                {name}
+              </Typography>
+              {current ? <Badge label="当前" color={AppColors.brandGreen} /> : null}
+              {isPrimaryChild(child) ? <Badge label="主要" color={AppColors.amber} /> : null}
+            </Box>
+            <Typography noWrap sx={{ mt: '4px', fontSize: 13, color: AppColors.muted }}>
+              {detail}
+            </Typography>
+          </Box>
+          <Box aria-hidden sx={{ width: MORE_BUTTON_SIZE, height: MORE_BUTTON_SIZE, flexShrink: 0 }} />
         </Box>
-        <IconButton
-          aria-label={`${name}的更多操作`}
-          onClick={(event) => {
-            event.stopPropagation();
-            onMore();
-          }}
-          onPointerDown={(event) => event.stopPropagation()}
-        >
-          <MoreVertRoundedIcon sx={{ color: AppColors.muted }} />
-        </IconButton>
-      </Box>
-    </PremiumSurface>
+      </PremiumSurface>
+      <IconButton
+        aria-label={`${name}的更多操作`}
+        onClick={onMore}
+        // The card's padding and border at its end.
+        sx={{ position: 'absolute', top: '50%', right: '9px', transform: 'translateY(-50%)' }}
+      >
+        <MoreVertRoundedIcon sx={{ color: AppColors.muted }} />
+      </IconButton>
+    </Box>
   );
 }

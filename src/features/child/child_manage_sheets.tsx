@@ -6,6 +6,7 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -20,7 +21,7 @@ import PersonAddAlt1RoundedIcon from '@mui/icons-material/PersonAddAlt1Rounded';
 import SchoolRoundedIcon from '@mui/icons-material/SchoolRounded';
 import StarRoundedIcon from '@mui/icons-material/StarRounded';
 import UpgradeRoundedIcon from '@mui/icons-material/UpgradeRounded';
-import { closeRoute, dialogHandleOf, textOf, useBusyFlag, useBuildContext, type SubmitOperation } from '../../ui';
+import { closeRoute, dialogHandleOf, textOf, useBusyFlag, useBuildContext, useDialogTitleId, type SubmitOperation } from '../../ui';
 import type { ChildProfile } from '../../core/app_state';
 import { AppColors } from '../../shared/theme/app_theme';
 import { PremiumPrimaryButton } from '../../shared/widgets/premium_controls';
@@ -51,26 +52,28 @@ function SheetRow({
   onClick: () => void;
 }) {
   return (
-    <ListItemButton onClick={onClick} sx={{ px: '20px', py: '10px' }}>
-      <ListItemIcon sx={{ minWidth: 40 }}>
-        <Icon sx={{ color: danger ? AppColors.red : color }} />
-      </ListItemIcon>
-      <ListItemText
-        primary={title}
-        secondary={subtitle}
-        slotProps={{
-          primary: { sx: { fontSize: 15, fontWeight: 600, color: danger ? AppColors.red : AppColors.ink } },
-          secondary: { sx: { fontSize: 12, color: AppColors.muted } },
-        }}
-      />
-    </ListItemButton>
+    <ListItem disablePadding>
+      <ListItemButton onClick={onClick} sx={{ px: '20px', py: '10px' }}>
+        <ListItemIcon sx={{ minWidth: 40 }}>
+          <Icon sx={{ color: danger ? AppColors.red : color }} />
+        </ListItemIcon>
+        <ListItemText
+          primary={title}
+          secondary={subtitle}
+          slotProps={{
+            primary: { sx: { fontSize: 15, fontWeight: 600, color: danger ? AppColors.red : AppColors.ink } },
+            secondary: { sx: { fontSize: 12, color: AppColors.muted } },
+          }}
+        />
+      </ListItemButton>
+    </ListItem>
   );
 }
 
 function SheetTitle({ children, subtitle }: { children: ReactNode; subtitle?: string }) {
   return (
     <Box sx={{ px: '20px', pt: '20px', pb: '8px' }}>
-      <Typography component="h2" sx={{ fontSize: 17, fontWeight: 800, color: AppColors.ink }}>
+      <Typography component="h2" id={useDialogTitleId()} sx={{ fontSize: 17, fontWeight: 800, color: AppColors.ink }}>
         {children}
       </Typography>
       {subtitle !== undefined ? <Typography sx={{ mt: '4px', fontSize: 13, lineHeight: 1.5, color: AppColors.muted }}>{subtitle}</Typography> : null}
@@ -126,7 +129,7 @@ export function AddChildSheet({ onCreate }: { onCreate: SubmitOperation<ChildFie
   return (
     <Box sx={{ bgcolor: AppColors.white, borderRadius: '24px 24px 0 0', p: '12px 24px', pb: 'calc(24px + env(safe-area-inset-bottom))' }}>
       <Box aria-hidden sx={{ width: 40, height: 4, borderRadius: '2px', bgcolor: alpha(AppColors.line, 0.7), mx: 'auto', mb: '16px' }} />
-      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 800, color: AppColors.ink }}>
+      <Typography component="h2" id={useDialogTitleId()} sx={{ fontSize: 20, fontWeight: 800, color: AppColors.ink }}>
         添加家庭孩子
       </Typography>
       <Typography sx={{ mt: '4px', fontSize: 13, color: AppColors.muted }}>无需学校即可创建档案，用于错题本与特训</Typography>
@@ -228,7 +231,9 @@ export function BindSchoolChoiceSheet({ familyChildren }: { familyChildren: read
             onClick={() => closeRoute(context, { kind: 'link', child } satisfies BindSchoolChoice)}
           />
         ))}
-        <Divider sx={{ my: '4px' }} />
+        <Box component="li" aria-hidden>
+          <Divider sx={{ my: '4px' }} />
+        </Box>
         <SheetRow
           icon={PersonAddAlt1RoundedIcon}
           title="新增另一名学校孩子"

@@ -52,7 +52,8 @@ function LegalDocViewerPageView(props: LegalDocViewerPageProps) {
     );
   } else {
     body = (
-      <Box sx={{ flex: 1, overflowY: 'auto', WebkitOverflowScrolling: 'touch' }}>
+      // Focusable and named, so the text can be scrolled from a keyboard or a switch.
+      <Box role="region" aria-label={props.title} tabIndex={0} sx={{ flex: 1, overflowY: 'auto', WebkitOverflowScrolling: 'touch' }}>
         <Typography
           component="div"
           sx={{

@@ -112,6 +112,14 @@ describe('LegalDocViewerPage', () => {
     expect(screen.getByRole('heading', { name: '隐私政策' })).toBeInTheDocument();
   });
 
+  it('puts the text in a region that a keyboard can reach and scroll, named by the title', async () => {
+    render(<LegalDocViewerPage title="用户协议" loader={() => Promise.resolve('一、协议的范围')} />);
+    const region = await screen.findByRole('region', { name: '用户协议' });
+    expect(region).toHaveTextContent('一、协议的范围');
+    region.focus();
+    expect(region).toHaveFocus();
+  });
+
   it('loads once per opened page, whatever is redrawn', async () => {
     const loader = vi.fn(() => Promise.resolve('一、我们收集的信息'));
     const { rerender } = render(<LegalDocViewerPage title="隐私政策" loader={loader} />);

@@ -9,7 +9,7 @@ import SchoolRoundedIcon from '@mui/icons-material/SchoolRounded';
 import { addPostFrameCallback, PageState, PopScope, showDialog, useBuildContext, usePageState, type BuildContext } from '../../ui';
 import { exitApp } from '../../platform/exit_app';
 import { PrivacyConsent } from '../../core/privacy_consent';
-import { AppColors, AppTheme } from '../../shared/theme/app_theme';
+import { AppColors, AppTheme, touchTargetArea } from '../../shared/theme/app_theme';
 import { config } from '../../config';
 
 export interface PrivacyGatePageProps {
@@ -31,7 +31,7 @@ export class _PrivacyGatePageState extends PageState<PrivacyGatePageProps> {
     this._dialogShown = true;
     await showDialog(this.context, () => <PrivacyConsentDialog state={this} />, {
       barrierDismissible: false,
-      dialogProps: { slotProps: { paper: { sx: { borderRadius: '20px', mx: 3 } } }, 'aria-labelledby': 'privacy-dialog-title' },
+      dialogProps: { slotProps: { paper: { sx: { borderRadius: '20px', mx: 3 } } } },
     });
   }
 
@@ -90,6 +90,7 @@ function openLegalDoc(context: BuildContext, document: 'openPrivacy' | 'openAgre
 
 const paragraph = { fontSize: 15, lineHeight: 1.65, color: AppColors.ink } as const;
 const legalLink = {
+  ...touchTargetArea,
   fontSize: 15,
   fontWeight: 700,
   color: AppColors.brandGreen,
@@ -101,7 +102,7 @@ function PrivacyConsentDialog({ state }: { state: _PrivacyGatePageState }) {
   const dialogContext = useBuildContext();
   return (
     <PopScope canPop={false}>
-      <DialogTitle id="privacy-dialog-title" sx={{ fontSize: 18, fontWeight: 700, color: AppColors.ink, pb: 1 }}>
+      <DialogTitle sx={{ fontSize: 18, fontWeight: 700, color: AppColors.ink, pb: 1 }}>
         用户隐私保护提示
       </DialogTitle>
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: 1.25 }}>

@@ -20,7 +20,7 @@ import ExpandMoreRoundedIcon from '@mui/icons-material/ExpandMoreRounded';
 import FamilyRestroomRoundedIcon from '@mui/icons-material/FamilyRestroomRounded';
 import LockRoundedIcon from '@mui/icons-material/LockRounded';
 import LogoutRoundedIcon from '@mui/icons-material/LogoutRounded';
-import { closeRoute, dialogHandleOf, useBusyFlag, useBuildContext, type SubmitOperation } from '../../ui';
+import { closeRoute, dialogHandleOf, useBusyFlag, useBuildContext, useDialogTitleId, type SubmitOperation } from '../../ui';
 import { AppColors, AppTheme } from '../../shared/theme/app_theme';
 import type { KitIcon } from '../../shared/widgets/premium_surfaces';
 import { config } from '../../config';
@@ -42,9 +42,9 @@ function filledButton(color: string) {
   } as const;
 }
 
-function TitleRow({ id, icon: Icon, color, size, title }: { id?: string; icon: KitIcon; color: string; size: number; title: string }) {
+function TitleRow({ icon: Icon, color, size, title }: { icon: KitIcon; color: string; size: number; title: string }) {
   return (
-    <DialogTitle id={id} sx={{ display: 'flex', alignItems: 'center', gap: '12px', pb: 1 }}>
+    <DialogTitle sx={{ display: 'flex', alignItems: 'center', gap: '12px', pb: 1 }}>
       <Box
         sx={{
           width: size,
@@ -178,7 +178,7 @@ export function ChangePasswordDialog({ onSubmit }: { onSubmit: SubmitOperation<P
   const submit = () => void onSubmit(dialogHandleOf(context), { oldPassword, newPassword, confirmPassword }, setBusy);
   return (
     <>
-      <TitleRow id="change-password-title" icon={LockRoundedIcon} color={AppColors.brandGreen} size={40} title="修改密码" />
+      <TitleRow icon={LockRoundedIcon} color={AppColors.brandGreen} size={40} title="修改密码" />
       <DialogContent sx={{ display: 'flex', flexDirection: 'column', gap: '16px', pt: '8px !important' }}>
         {_buildPasswordField(oldPassword, setOldPassword, '原密码', '请输入原密码')}
         {_buildPasswordField(newPassword, setNewPassword, '新密码', '请输入新密码（至少6位）')}
@@ -244,7 +244,7 @@ export function CancelAccountDialog() {
 export function ClearCacheDialog({ cacheSize }: { cacheSize: string }) {
   return (
     <>
-      <TitleRow id="clear-cache-title" icon={CleaningServicesRoundedIcon} color={AppColors.teal} size={40} title="清除缓存" />
+      <TitleRow icon={CleaningServicesRoundedIcon} color={AppColors.teal} size={40} title="清除缓存" />
       <DialogContent>
         <Typography sx={{ fontSize: 15, lineHeight: 1.6, color: AppColors.muted }}>{`当前缓存 ${cacheSize}，清除后可释放存储空间。`}</Typography>
       </DialogContent>
@@ -274,7 +274,7 @@ export function AboutDialog({ version }: { version: string }) {
       >
         <FamilyRestroomRoundedIcon sx={{ fontSize: 42, color: '#fff' }} />
       </Box>
-      <Typography component="h2" sx={{ mt: '18px', fontSize: 22, fontWeight: 800, color: AppColors.ink }}>
+      <Typography component="h2" id={useDialogTitleId()} sx={{ mt: '18px', fontSize: 22, fontWeight: 800, color: AppColors.ink }}>
         {config.appName}
       </Typography>
       <Box
@@ -327,7 +327,7 @@ export function FeedbackSheet({ onSubmit }: { onSubmit: SubmitOperation<Feedback
   const submit = () => void onSubmit(dialogHandleOf(context), { content, contact }, setBusy);
   return (
     <SheetPanel>
-      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 800, color: AppColors.ink }}>
+      <Typography component="h2" id={useDialogTitleId()} sx={{ fontSize: 20, fontWeight: 800, color: AppColors.ink }}>
         意见反馈
       </Typography>
       <Typography sx={{ mt: '4px', fontSize: 13, color: AppColors.muted }}>您的反馈将帮助我们做得更好</Typography>
@@ -427,7 +427,7 @@ export function HelpSheet() {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', bgcolor: AppColors.white }}>
       <Box sx={{ display: 'flex', alignItems: 'center', p: '16px 12px 12px 20px' }}>
-        <Typography component="h2" sx={{ flex: 1, fontSize: 18, fontWeight: 600, color: AppColors.ink }}>
+        <Typography component="h2" id={useDialogTitleId()} sx={{ flex: 1, fontSize: 18, fontWeight: 600, color: AppColors.ink }}>
           帮助与支持
         </Typography>
         <IconButton aria-label="关闭" onClick={() => closeRoute(context)}>

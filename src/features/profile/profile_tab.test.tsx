@@ -347,9 +347,25 @@ describe('ProfileTab', () => {
     const appState = new StubAppState();
     appState.set({ parentName });
     renderTab(appState);
-    const nameBlock = screen.getByRole('button', { name: '修改昵称' });
+    const nameBlock = screen.getByRole('button', { name: /修改昵称/ });
     expect(nameBlock.querySelector('p')!.textContent).toBe(shown);
     expect(screen.getByText(initial, { selector: 'header div' })).toBeInTheDocument();
+  });
+
+  it('gives no control a name that leaves out the text it shows', async () => {
+    const appState = new StubAppState();
+    appState.set({ parentName: '晓梅', students: [school], selectedStudent: school, isSchoolBoundSelected: true });
+    renderTab(appState);
+    await vi.waitFor(() => expect(screen.getByTestId('cache-badge')).toHaveTextContent('0 B'));
+    const shownText = (element: Element): string =>
+      element.getAttribute('aria-hidden') === 'true' ? '' : [...element.childNodes].map((node) => (node instanceof Element ? shownText(node) : node.textContent)).join('');
+
+    for (const button of screen.getAllByRole('button')) {
+      const label = button.getAttribute('aria-label');
+      if (label !== null) expect(label).toContain(shownText(button));
+    }
+    expect(screen.getByRole('button', { name: /修改昵称/ })).toHaveAccessibleName('晓梅 修改昵称 林一诺 家长');
+    expect(screen.getByRole('button', { name: '清除缓存' })).toHaveAccessibleDescription('0 B');
   });
 
   it('follows a change of the selected child without a reload, with the cache badge at "0 MB" at first', async () => {
@@ -378,7 +394,7 @@ describe('the nickname dialog on screen', () => {
       </AppStateScope>,
     );
     const user = userEvent.setup();
-    await user.click(screen.getByRole('button', { name: '修改昵称' }));
+    await user.click(screen.getByRole('button', { name: /修改昵称/ }));
     const field = within(screen.getByRole('dialog')).getByLabelText('家长昵称');
     return { ...family, user, field, save: () => user.click(within(screen.getByRole('dialog')).getByRole('button', { name: '保存' })) };
   }

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
@@ -129,9 +129,9 @@ export class _ProfileTabState extends PageState<void> {
   }
 
   _showChangePasswordDialog(): void {
-    void showDialogOn(this.context, () => <ChangePasswordDialog onSubmit={(dialog, fields, setBusy) => this._submitPasswordChange(dialog, fields, setBusy)} />, {
-      'aria-labelledby': 'change-password-title',
-    });
+    void showDialogOn(this.context, () => (
+      <ChangePasswordDialog onSubmit={(dialog, fields, setBusy) => this._submitPasswordChange(dialog, fields, setBusy)} />
+    ));
   }
 
   async _submitPasswordChange(dialog: DialogHandle, fields: PasswordFields, setBusy: (busy: boolean) => void): Promise<void> {
@@ -223,9 +223,7 @@ export class _ProfileTabState extends PageState<void> {
   }
 
   async _showClearCacheDialog(): Promise<void> {
-    const confirmed = await showDialogOn<boolean>(this.context, () => <ClearCacheDialog cacheSize={this._cacheSize} />, {
-      'aria-labelledby': 'clear-cache-title',
-    });
+    const confirmed = await showDialogOn<boolean>(this.context, () => <ClearCacheDialog cacheSize={this._cacheSize} />);
     if (confirmed === true) await this._clearCache();
   }
 
@@ -388,14 +386,13 @@ function ProfileHeader({ appState, onEditName }: { appState: AppState; onEditNam
           </Box>
           <ButtonBase
             onClick={onEditName}
-            aria-label="修改昵称"
             sx={{ ml: '8px', minWidth: 0, flexDirection: 'column', alignItems: 'flex-start', borderRadius: '10px', p: '2px 6px' }}
           >
             <Box sx={{ display: 'flex', alignItems: 'center', maxWidth: '100%' }}>
               <Typography noWrap sx={{ fontSize: 18, fontWeight: 800, color: '#fff', lineHeight: 1.3 }}>
                 {name}
               </Typography>
-              <EditRoundedIcon sx={{ ml: '6px', fontSize: 16, color: alpha('#fff', 0.85) }} />
+              <EditRoundedIcon titleAccess="修改昵称" sx={{ ml: '6px', fontSize: 16, color: alpha('#fff', 0.85) }} />
             </Box>
             <Typography noWrap sx={{ mt: '2px', fontSize: 13, color: alpha('#fff', 0.85) }}>
               {childName === '' ? '家长' : `${childName} 家长`}
@@ -501,10 +498,12 @@ function QuickActions({ state }: { state: _ProfileTabState }) {
 
 function QuickActionItem({ action }: { action: _QuickAction }) {
   const { icon: Icon, label, color, badge, onTap } = action;
+  // The badge is drawn first, so it is told after the name, as the action's description.
+  const badgeId = useId();
   return (
     <ButtonBase
       onClick={onTap}
-      aria-label={badge === undefined ? label : `${label} ${badge}`}
+      aria-describedby={badge === undefined ? undefined : badgeId}
       sx={{ flex: 1, minWidth: 0, flexDirection: 'column', borderRadius: '14px', py: '4px' }}
     >
       <Box sx={{ position: 'relative' }}>
@@ -523,6 +522,8 @@ function QuickActionItem({ action }: { action: _QuickAction }) {
         </Box>
         {badge !== undefined ? (
           <Box
+            id={badgeId}
+            aria-hidden
             data-testid="cache-badge"
             sx={{
               position: 'absolute',

@@ -29,6 +29,7 @@ import {
   textOf,
   textOrNull,
   useBuildContext,
+  useDialogTitleId,
   usePageState,
   type DialogRouteOptions,
   type JsonMap,
@@ -596,7 +597,7 @@ function BindSuccessDialog({ linkMode, message }: { linkMode: boolean; message: 
       >
         <CheckRoundedIcon sx={{ fontSize: 44, color: AppColors.white }} />
       </Box>
-      <Typography sx={{ mt: 2.5, fontSize: 20, fontWeight: 800, color: AppColors.ink }}>{linkMode ? '升级成功！' : '绑定成功！'}</Typography>
+      <Typography id={useDialogTitleId()} sx={{ mt: 2.5, fontSize: 20, fontWeight: 800, color: AppColors.ink }}>{linkMode ? '升级成功！' : '绑定成功！'}</Typography>
       <Typography sx={{ mt: 1, fontSize: 15, lineHeight: 1.6, color: AppColors.muted, textAlign: 'center' }}>{message}</Typography>
       <Button
         fullWidth

@@ -61,6 +61,35 @@ declare module '@mui/material/Typography' {
 
 const px = (n: number) => `${n}px`;
 
+/**
+ * The least edge of a touch target. Buttons are drawn at least 48 high; a control drawn smaller
+ * gets an invisible area of this size, which leaves a 48 neighbour that it overlaps its own 44.
+ */
+export const TOUCH_TARGET = 44;
+
+/**
+ * A box centred on its positioned parent, as large as the parent but at least a touch target each
+ * way. Given to a control's invisible input, or to a pseudo-element of a control (see
+ * `touchTargetArea`), it takes the taps around a control that is drawn smaller than a finger,
+ * without changing how it looks. It lies above its neighbours where they overlap.
+ */
+export const touchTargetBox = {
+  position: 'absolute',
+  top: '50%',
+  left: '50%',
+  width: `max(100%, ${px(TOUCH_TARGET)})`,
+  height: `max(100%, ${px(TOUCH_TARGET)})`,
+  margin: 0,
+  transform: 'translate(-50%, -50%)',
+  zIndex: 1,
+} as const;
+
+/** Styles for a small control (a link in a sentence) whose invisible `::before` is its touch target. */
+export const touchTargetArea = {
+  position: 'relative',
+  '&::before': { content: '""', ...touchTargetBox },
+} as const;
+
 function buildLightTheme(): Theme {
   const c = AppColors;
   const textRoles = {
@@ -131,6 +160,10 @@ function buildLightTheme(): Theme {
         },
       },
       MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
+      // The box is drawn at 20 or 24 px; its invisible input takes the taps around it.
+      MuiCheckbox: { styleOverrides: { root: { '& input': touchTargetBox } } },
+      // A spinner is a progress bar to assistive technology, and one without a name is announced as nothing.
+      MuiCircularProgress: { defaultProps: { 'aria-label': '加载中' } },
       MuiTextField: { defaultProps: { variant: 'outlined', fullWidth: true } },
       MuiInputLabel: {
         styleOverrides: {

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { PopScope, Route, type BuildContext } from '../../ui';
+import { PopScope, Route, useDialogTitleId, type BuildContext } from '../../ui';
 import { AppColors } from '../theme/app_theme';
 import { spinnerThickness } from './premium_controls';
 
@@ -17,7 +17,7 @@ function PremiumLoadingDialog({ message }: { message: string }) {
     <PopScope canPop={false}>
       <Box aria-busy sx={{ p: '28px 28px 24px', display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
         <CircularProgress size={36} thickness={spinnerThickness(36, 3)} sx={{ color: AppColors.brandGreen }} />
-        <Typography sx={{ mt: '18px', fontSize: 15, fontWeight: 600, color: AppColors.ink, lineHeight: 1.4 }}>{message}</Typography>
+        <Typography id={useDialogTitleId()} sx={{ mt: '18px', fontSize: 15, fontWeight: 600, color: AppColors.ink, lineHeight: 1.4 }}>{message}</Typography>
         <Typography sx={{ mt: '6px', fontSize: 12, color: AppColors.muted }}>AI 正在处理，请稍候</Typography>
       </Box>
     </PopScope>
