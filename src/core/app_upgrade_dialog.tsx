@@ -11,8 +11,6 @@ import { PopScope, showDialog, textOf, useBuildContext, type BuildContext } from
 import { AppVersionService, updateLinkOf, type UpgradeInfo } from './app_version_service';
 import { upgradeRequiredDialogClosed } from './upgrade_required_handler';
 
-const TITLE_ID = 'app-upgrade-dialog-title';
-
 interface UpgradeTexts {
   title: string;
   text: string;
@@ -75,7 +73,7 @@ function AppUpgradeDialog({ texts, forced }: { texts: UpgradeTexts; forced: bool
 
   return (
     <PopScope canPop={!forced}>
-      <DialogTitle id={TITLE_ID} sx={{ fontWeight: 800, fontSize: 20, pb: 1 }}>{texts.title}</DialogTitle>
+      <DialogTitle sx={{ fontWeight: 800, fontSize: 20, pb: 1 }}>{texts.title}</DialogTitle>
       <DialogContent>
         <Typography sx={{ fontSize: 15, lineHeight: 1.6, color: AppColors.ink, whiteSpace: 'pre-line' }}>{texts.text}</Typography>
         {texts.latest !== '' ? (
@@ -113,7 +111,7 @@ export async function showAppUpgradeDialog(context: BuildContext, info: UpgradeI
   try {
     await showDialog(context, () => <AppUpgradeDialog texts={texts} forced={forced} />, {
       barrierDismissible: !forced,
-      dialogProps: { fullWidth: true, maxWidth: 'xs', 'aria-labelledby': TITLE_ID },
+      dialogProps: { fullWidth: true, maxWidth: 'xs' },
     });
   } finally {
     if (forced) upgradeRequiredDialogClosed();
