@@ -13,6 +13,8 @@ export default defineConfig({
   },
   test: {
     globals: true,
+    // Screen tests with user events take about 2 s on a quiet machine; a busy CI runner must not fail them on time alone.
+    testTimeout: 15_000,
     projects: [
       {
         extends: true,
