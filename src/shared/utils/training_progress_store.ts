@@ -1,8 +1,8 @@
 import { KeyValueStore } from '../../platform/key_value_store';
 import { asMap } from '../../ui';
 
-export interface TrainingProgressRecord {
-  planId: number;
+/** The saved place of one session; stored as JSON with the members in this order. */
+export interface TrainingProgress {
   currentIndex: number;
   correctCount: number;
   wrongIndexes: readonly number[];
@@ -17,7 +17,13 @@ export class TrainingProgressStore {
     return `training_progress_${planId}`;
   }
 
-  static async save({ planId, currentIndex, correctCount, wrongIndexes, hasAnswered }: TrainingProgressRecord): Promise<void> {
+  static async save({
+    planId,
+    currentIndex,
+    correctCount,
+    wrongIndexes,
+    hasAnswered,
+  }: { planId: number } & TrainingProgress): Promise<void> {
     const record = JSON.stringify({ currentIndex, correctCount, wrongIndexes, hasAnswered });
     await KeyValueStore.setString(TrainingProgressStore._key(planId), record);
   }
