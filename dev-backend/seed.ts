@@ -133,6 +133,58 @@ export interface DevSmsCode {
   code: string;
 }
 
+export type DevTrainingPlanStatus = 'in_progress' | 'completed';
+
+/**
+ * A training plan of variant questions made from one wrong question of a child. Counts, the
+ * position and the mastery of an unfinished plan follow from its questions (see ai_training.ts).
+ */
+export interface DevTrainingPlan {
+  id: number;
+  /** The child the plan belongs to, as the child record holds the id. */
+  studentId: number | string;
+  status: DevTrainingPlanStatus;
+  isMastered: '1' | '0';
+  /** Set on completion. */
+  masteryRate: number | null;
+  knowledgePoint: string;
+  title: string;
+  sourceQuestionPreview: string;
+  attemptNo: number;
+  attemptTotal: number;
+  createTime: string;
+  completeTime: string | null;
+  /**
+   * Sessions handed out with the plan from elsewhere than its detail (the records list, a create)
+   * carry its questions without ids, as some backend versions do; the detail always has them.
+   */
+  sessionQuestionsWithoutIds?: true;
+}
+
+/** One variant question of a plan; the plan's questions keep the order of this collection. */
+export interface DevTrainingQuestion {
+  id: number;
+  planId: number;
+  questionType: 'single_choice' | 'fill';
+  questionContent: string;
+  /** Whatever shape the question generator produced; absent for a typed answer. */
+  options?: unknown;
+  /** The correct letter of a choice question, the expected text of a typed one. */
+  answer: string;
+  explanation: string;
+  isAnswered: '1' | '0';
+  isCorrect: '1' | '0' | null;
+}
+
+/** The answer a child gave to one question; one per question at most. */
+export interface DevTrainingAnswer {
+  planId: number;
+  questionId: number;
+  userAnswer: string;
+  timeSpent: number;
+  createTime: string;
+}
+
 export interface DevDb {
   parents: DevParent[];
   tenants: DevTenant[];
@@ -154,6 +206,9 @@ export interface DevDb {
   uploads: Map<string, DevUpload>;
   feedback: DevFeedback[];
   im: DevImSettings;
+  trainingPlans: DevTrainingPlan[];
+  trainingQuestions: DevTrainingQuestion[];
+  trainingAnswers: DevTrainingAnswer[];
 }
 
 export const demoParentId = 10001;
@@ -243,5 +298,282 @@ export function createSeed(): DevDb {
     uploads: new Map(),
     feedback: [],
     im: { sdkAppId: 1400000001, withoutCode: { config: false, usersig: false } },
+    ...trainingSeed(),
+  };
+}
+
+type TrainingSeed = Pick<DevDb, 'trainingPlans' | 'trainingQuestions' | 'trainingAnswers'>;
+
+const unanswered = { isAnswered: '0', isCorrect: null } as const;
+const answeredRight = { isAnswered: '1', isCorrect: '1' } as const;
+const answeredWrong = { isAnswered: '1', isCorrect: '0' } as const;
+
+/**
+ * The demo family's training plans: a fresh one, a half-done one and a completed one of the school
+ * child, and of the family child a completed one that was not mastered with its fresh second
+ * attempt. Together their questions carry every shape of options the question generator sends.
+ */
+function trainingSeed(): TrainingSeed {
+  return {
+    trainingPlans: [
+      {
+        id: 7001,
+        studentId: 20001,
+        status: 'in_progress',
+        isMastered: '0',
+        masteryRate: null,
+        knowledgePoint: '100以内的进位加法',
+        title: '进位加法专项特训',
+        sourceQuestionPreview: '计算：38+27=（ ），小明算成了 55',
+        attemptNo: 1,
+        attemptTotal: 1,
+        createTime: '2026-12-21 18:45:00',
+        completeTime: null,
+      },
+      {
+        id: 7002,
+        studentId: 20001,
+        status: 'in_progress',
+        isMastered: '0',
+        masteryRate: null,
+        knowledgePoint: '分数的初步认识',
+        title: '分数的初步认识特训',
+        sourceQuestionPreview: '把一张纸平均分成 8 份，涂色部分是其中的 3 份……',
+        attemptNo: 1,
+        attemptTotal: 1,
+        createTime: '2026-12-20 19:30:00',
+        completeTime: null,
+      },
+      {
+        id: 7003,
+        studentId: 20001,
+        status: 'completed',
+        isMastered: '1',
+        masteryRate: 67,
+        knowledgePoint: '近义词与反义词',
+        title: '词语积累特训',
+        sourceQuestionPreview: '写出下列词语的反义词：黑——（ ）',
+        attemptNo: 1,
+        attemptTotal: 1,
+        createTime: '2026-12-19 20:05:00',
+        completeTime: '2026-12-19 20:11:40',
+      },
+      {
+        id: 7004,
+        studentId: '20002',
+        status: 'in_progress',
+        isMastered: '0',
+        masteryRate: null,
+        knowledgePoint: '颜色单词',
+        title: '英语颜色单词特训',
+        sourceQuestionPreview: 'What colour is it? It is ____.',
+        attemptNo: 2,
+        attemptTotal: 2,
+        createTime: '2026-12-22 19:10:00',
+        completeTime: null,
+        sessionQuestionsWithoutIds: true,
+      },
+      {
+        id: 7005,
+        studentId: '20002',
+        status: 'completed',
+        isMastered: '0',
+        masteryRate: 33,
+        knowledgePoint: '颜色单词',
+        title: '英语颜色单词特训',
+        sourceQuestionPreview: 'What colour is it? It is ____.',
+        attemptNo: 1,
+        attemptTotal: 2,
+        createTime: '2026-12-18 19:30:00',
+        completeTime: '2026-12-18 19:36:12',
+      },
+    ],
+    trainingQuestions: [
+      {
+        id: 71001,
+        planId: 7001,
+        questionType: 'single_choice',
+        questionContent: '计算：$37+25=$（ ）',
+        options: { A: '52', B: '62', C: '61', D: '72' },
+        answer: 'B',
+        explanation: '个位 $7+5=12$，写 2 向十位进 1；十位 $3+2+1=6$，所以 $37+25=62$。',
+        ...unanswered,
+      },
+      {
+        id: 71002,
+        planId: 7001,
+        questionType: 'single_choice',
+        questionContent: '$28+26=$（ ）',
+        options: ['A. 44', 'B. 54', 'C. 56', 'D. 64'],
+        answer: 'B',
+        explanation: '$8+6=14$，写 4 进 1；$2+2+1=5$，结果是 54。',
+        ...unanswered,
+      },
+      {
+        id: 71003,
+        planId: 7001,
+        questionType: 'fill',
+        questionContent: '小明有 45 张画片，又买来 18 张，现在一共有多少张？（只填数字）',
+        answer: '63',
+        explanation: '求一共有多少，用加法：$45+18=63$（张）。',
+        ...unanswered,
+      },
+      {
+        id: 71004,
+        planId: 7001,
+        questionType: 'single_choice',
+        questionContent: '$56+35=$（ ）',
+        options: '{"A":"81","B":"91","C":"71","D":"811"}',
+        answer: 'B',
+        explanation: '个位 $6+5=11$，满十向十位进 1，所以 $56+35=91$。',
+        ...unanswered,
+      },
+      {
+        id: 72001,
+        planId: 7002,
+        questionType: 'single_choice',
+        questionContent: '把一个圆平均分成 4 份，每份是这个圆的（ ）',
+        options: [
+          { label: 'A', content: '$\\frac{1}{2}$' },
+          { label: 'B', content: '$\\frac{1}{3}$' },
+          { label: 'C', content: '$\\frac{1}{4}$' },
+        ],
+        answer: 'C',
+        explanation: '平均分成 4 份，每份是它的 $\\frac{1}{4}$。',
+        ...answeredRight,
+      },
+      {
+        id: 72002,
+        planId: 7002,
+        questionType: 'single_choice',
+        questionContent: '$\\frac{1}{5}+\\frac{2}{5}=$（ ）',
+        // Unescaped LaTeX backslashes, as the generator sometimes writes them: not valid JSON.
+        options: '{"A":"$\\dfrac{1}{5}$","B":"$\\dfrac{2}{5}$","C":"$\\dfrac{3}{5}$","D":"$\\dfrac{3}{10}$"}',
+        answer: 'C',
+        explanation: '分母相同的分数相加，分母不变，分子相加：$\\frac{1}{5}+\\frac{2}{5}=\\frac{3}{5}$。',
+        ...answeredWrong,
+      },
+      {
+        id: 72003,
+        planId: 7002,
+        questionType: 'single_choice',
+        questionContent: '下面的分数中，最大的是（ ）',
+        options: 'A. $\\frac{1}{2}$|B. $\\frac{1}{3}$|C. $\\frac{1}{6}$',
+        answer: 'A',
+        explanation: '分子都是 1 时，分母越小，分数越大，所以 $\\frac{1}{2}$ 最大。',
+        ...unanswered,
+      },
+      {
+        id: 72004,
+        planId: 7002,
+        questionType: 'single_choice',
+        questionContent: '$1-\\frac{1}{6}=$（ ）',
+        options: 'A：$\\frac{2}{6}$\nB：$\\frac{5}{6}$\nC：$\\frac{6}{6}$',
+        answer: 'B',
+        explanation: '把 1 看作 $\\frac{6}{6}$，$\\frac{6}{6}-\\frac{1}{6}=\\frac{5}{6}$。',
+        ...unanswered,
+      },
+      {
+        id: 73001,
+        planId: 7003,
+        questionType: 'single_choice',
+        questionContent: '“漂亮”的近义词是（ ）',
+        options: ['美丽', '难看', '高大'],
+        answer: 'A',
+        explanation: '“漂亮”和“美丽”都是好看的意思，是一对近义词。',
+        ...answeredRight,
+      },
+      {
+        id: 73002,
+        planId: 7003,
+        questionType: 'single_choice',
+        questionContent: '《春晓》中“夜来风雨声”的下一句是（ ）',
+        options: [
+          { key: 'A', value: '春眠不觉晓' },
+          { key: 'B', value: '处处闻啼鸟' },
+          { key: 'C', value: '花落知多少' },
+        ],
+        answer: 'C',
+        explanation: '全诗是：春眠不觉晓，处处闻啼鸟。夜来风雨声，花落知多少。',
+        ...answeredRight,
+      },
+      {
+        id: 73003,
+        planId: 7003,
+        questionType: 'fill',
+        questionContent: '“黑”的反义词是（ ）。（填一个字）',
+        answer: '白',
+        explanation: '“黑”和“白”意思相反，是一对反义词。',
+        ...answeredWrong,
+      },
+      {
+        id: 74001,
+        planId: 7004,
+        questionType: 'single_choice',
+        questionContent: '苹果通常是什么颜色的？An apple is ____.',
+        options: { A: 'red', B: 'yellow', C: 'blue' },
+        answer: 'A',
+        explanation: 'red 是红色，An apple is red. 苹果是红色的。',
+        ...unanswered,
+      },
+      {
+        id: 74002,
+        planId: 7004,
+        questionType: 'single_choice',
+        questionContent: '“绿色”用英语怎么说？',
+        options: ['black', 'white', 'green'],
+        answer: 'C',
+        explanation: 'green 是绿色，black 是黑色，white 是白色。',
+        ...unanswered,
+      },
+      {
+        id: 74003,
+        planId: 7004,
+        questionType: 'fill',
+        questionContent: '写出“蓝色”的英语单词：____',
+        answer: 'blue',
+        explanation: 'blue，蓝色。The sky is blue.',
+        ...unanswered,
+      },
+      {
+        id: 75001,
+        planId: 7005,
+        questionType: 'single_choice',
+        questionContent: '天空是什么颜色的？The sky is ____.',
+        options: { A: 'red', B: 'blue' },
+        answer: 'B',
+        explanation: 'blue 是蓝色，The sky is blue.',
+        ...answeredWrong,
+      },
+      {
+        id: 75002,
+        planId: 7005,
+        questionType: 'single_choice',
+        questionContent: '“橙色”用英语怎么说？',
+        options: 'A. pink|B. orange|C. purple',
+        answer: 'B',
+        explanation: 'orange 是橙色，pink 是粉色，purple 是紫色。',
+        ...answeredWrong,
+      },
+      {
+        id: 75003,
+        planId: 7005,
+        questionType: 'fill',
+        questionContent: '写出“红色”的英语单词：____',
+        answer: 'red',
+        explanation: 'red，红色。',
+        ...answeredRight,
+      },
+    ],
+    trainingAnswers: [
+      { planId: 7002, questionId: 72001, userAnswer: 'C', timeSpent: 21, createTime: '2026-12-20 19:31:05' },
+      { planId: 7002, questionId: 72002, userAnswer: 'B', timeSpent: 34, createTime: '2026-12-20 19:32:10' },
+      { planId: 7003, questionId: 73001, userAnswer: 'A', timeSpent: 12, createTime: '2026-12-19 20:06:02' },
+      { planId: 7003, questionId: 73002, userAnswer: 'C', timeSpent: 25, createTime: '2026-12-19 20:08:30' },
+      { planId: 7003, questionId: 73003, userAnswer: '红', timeSpent: 40, createTime: '2026-12-19 20:11:10' },
+      { planId: 7005, questionId: 75001, userAnswer: 'A', timeSpent: 18, createTime: '2026-12-18 19:31:20' },
+      { planId: 7005, questionId: 75002, userAnswer: 'C', timeSpent: 26, createTime: '2026-12-18 19:33:40' },
+      { planId: 7005, questionId: 75003, userAnswer: 'red', timeSpent: 51, createTime: '2026-12-18 19:35:50' },
+    ],
   };
 }

@@ -1,4 +1,4 @@
-import { InProcessHttpTransport, installHttpTransport } from '../src/platform/http_transport.ts';
+import { HttpTransport, InProcessHttpTransport, installHttpTransport, type HttpMethod } from '../src/platform/http_transport.ts';
 import { createDevBackend, type DevBackend } from './app.ts';
 import { issueToken } from './auth.ts';
 
@@ -12,4 +12,13 @@ export function installDevBackend(): InstalledDevBackend {
   const backend = createDevBackend();
   installHttpTransport(new InProcessHttpTransport((request) => backend.app.fetch(request)));
   return { ...backend, tokenFor: (parentId) => issueToken(backend.db, parentId) };
+}
+
+/** One JSON request through the installed transport, answered with its HTTP status and its envelope. */
+export async function callDevBackend(method: HttpMethod, path: string, { token, body }: { token?: string; body?: unknown } = {}) {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  const reply = await HttpTransport.send({ method, url: `https://api.test${path}`, headers, body: body === undefined ? undefined : JSON.stringify(body) });
+  const json = JSON.parse(new TextDecoder().decode(reply.bodyBytes)) as { code: number; msg: string; data: unknown };
+  return { status: reply.statusCode, ...json };
 }

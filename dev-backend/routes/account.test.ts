@@ -1,16 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { HttpTransport, type HttpMethod } from '../../src/platform/http_transport.ts';
-import { installDevBackend, type InstalledDevBackend } from '../testing.ts';
-
-const base = 'https://api.test';
-
-async function call(method: HttpMethod, path: string, { token, body }: { token?: string; body?: unknown } = {}) {
-  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-  if (token) headers.Authorization = `Bearer ${token}`;
-  const reply = await HttpTransport.send({ method, url: base + path, headers, body: body === undefined ? undefined : JSON.stringify(body) });
-  const json = JSON.parse(new TextDecoder().decode(reply.bodyBytes)) as { code: number; msg: string; data: unknown };
-  return { status: reply.statusCode, ...json };
-}
+import { callDevBackend as call, installDevBackend, type InstalledDevBackend } from '../testing.ts';
 
 let backend: InstalledDevBackend;
 let token: string;

@@ -1,5 +1,6 @@
 import type { RouteModule } from '../types.ts';
 import { accountRoutes } from './account.ts';
+import { aiTrainingRoutes } from './ai_training.ts';
 import { childRoutes } from './child.ts';
 import { childManageRoutes } from './child_manage.ts';
 import { commonRoutes } from './common.ts';
@@ -12,6 +13,7 @@ import { schoolBindRoutes } from './school_bind.ts';
 /** Every area of endpoints; a new area is one module here. */
 export const routeModules: RouteModule[] = [
   accountRoutes,
+  aiTrainingRoutes,
   childRoutes,
   childManageRoutes,
   commonRoutes,

@@ -2,14 +2,10 @@ import type { RouteModule } from '../types.ts';
 import { DevBackendError, ok } from '../envelope.ts';
 import { hashPassword, verifyPassword } from '../passwords.ts';
 import { jsonBody } from '../request.ts';
+import { localTimestamp } from '../time.ts';
 
 const MIN_PASSWORD_LENGTH = 6;
 const MAX_FEEDBACK_LENGTH = 500;
-
-function localTimestamp(date: Date): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`;
-}
 
 /** The profile tab's account actions and feedback. */
 export const profileRoutes: RouteModule = {
