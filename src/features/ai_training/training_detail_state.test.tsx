@@ -1,3 +1,4 @@
+import { InProcessHttpTransport, installHttpTransport } from '../../platform/http_transport';
 import { KeyValueStore } from '../../platform/key_value_store';
 import { mountPageState } from '../../ui/testing';
 import { AppColors } from '../../shared/theme/app_theme';
@@ -179,5 +180,108 @@ describe('a question without an id at submit', () => {
     expect(appMessageQueue.current?.message.background).toBe(AppColors.amber);
     expect([state._submitting, state._hasAnswered, state._selectedAnswer]).toEqual([false, false, 'A']);
     expect(await KeyValueStore.getString(TrainingProgressStore._key(0))).toBeNull();
+  });
+});
+
+describe('against the development backend', () => {
+  async function openPlan(planId: number, strip?: (question: Record<string, unknown>) => Record<string, unknown>) {
+    await logInDemoParent(world);
+    const reply = await world.backend.app.fetch(
+      new Request(`http://x/parent/ai-training/detail/${planId}`, { headers: { authorization: `Bearer ${world.backend.tokenFor(10001)}` } }),
+    );
+    const data = ((await reply.json()) as { data: Record<string, unknown> }).data;
+    if (strip) data.questions = (data.questions as Record<string, unknown>[]).map(strip);
+    return mount(data);
+  }
+
+  /** Counts the submit requests that reach the backend. */
+  function countSubmits(): () => number {
+    const backend = new InProcessHttpTransport((request) => world.backend.app.fetch(request));
+    let count = 0;
+    installHttpTransport({
+      send: (request) => {
+        if (request.url.endsWith('/parent/ai-training/submit')) count += 1;
+        return backend.send(request);
+      },
+      sendMultipart: (request) => backend.sendMultipart(request),
+    });
+    return () => count;
+  }
+
+  it('judges each answer, saves progress after a submit and after next, and completes with the dialog', async () => {
+    const { page, state } = await openPlan(7001);
+    state._selectOption('B');
+    await state._submitAnswer();
+    expect([state._hasAnswered, state._correctCount, state._questions[0].isAnswered, state._questions[0].isCorrect]).toEqual([true, 1, '1', '1']);
+    expect(await TrainingProgressStore.load(7001)).toEqual({ currentIndex: 0, correctCount: 1, wrongIndexes: [], hasAnswered: true });
+
+    await state._nextQuestion();
+    expect(await TrainingProgressStore.load(7001)).toEqual({ currentIndex: 1, correctCount: 1, wrongIndexes: [], hasAnswered: false });
+    state._selectOption('C');
+    await state._submitAnswer();
+    await state._nextQuestion();
+    expect(state._isChoiceQuestion).toBe(false);
+    state._setTypedAnswer(' 63 ');
+    await state._submitAnswer();
+    await state._nextQuestion();
+    state._selectOption('b');
+    await state._submitAnswer();
+    expect([state._correctCount, state._wrongIndexes]).toEqual([3, [1]]);
+
+    const completing = state._completeTraining();
+    await vi.waitFor(() => expect(page.navigator.currentRoute.kind).toBe('dialog'));
+    expect(state._plan.status).toBe('completed');
+    expect(await TrainingProgressStore.load(7001)).toBeNull();
+    expect(await KeyValueStore.getString('lastPracticeDate_10001_20001')).not.toBeNull();
+    page.navigator.pop('reviewWrong');
+    await completing;
+    expect([state._reviewMode, state._reviewQueue, state._currentIndex, state._plan.masteryRate, state._plan.isMastered]).toEqual([true, [1], 1, 75, '1']);
+    expect(state._selectedAnswer).toBe('C');
+  });
+
+  it('fetches missing question ids before the first submit, which a second tap does not repeat', async () => {
+    const { state } = await openPlan(7001, ({ id: _id, ...rest }) => rest);
+    const submits = countSubmits();
+    state._selectOption('B');
+    await Promise.all([state._submitAnswer(), state._submitAnswer()]);
+    expect(submits()).toBe(1);
+    expect(state._questions.every((question) => question.id !== undefined)).toBe(true);
+  });
+
+  it('keeps the chosen answer through a failed submit, so it can be sent again', async () => {
+    const { state } = await openPlan(7001);
+    world.backend.faults.set('/parent/ai-training/submit', { status: 500, times: 1 });
+    state._selectOption('A');
+    await state._submitAnswer();
+    expect([state._hasAnswered, state._submitting, state._selectedAnswer]).toEqual([false, false, 'A']);
+    expect(shownMessages()).toEqual(['服务器错误，请稍后重试']);
+    await state._submitAnswer();
+    expect([state._hasAnswered, state._wrongIndexes]).toEqual([true, [0]]);
+  });
+
+  it('leaves flags and counts alone for a question the backend had answered already', async () => {
+    const { state } = await openPlan(7001);
+    state._selectOption('B');
+    await state._submitAnswer();
+    state._questions[0].isAnswered = '0';
+    state._hasAnswered = false;
+    state._selectOption('A');
+    await state._submitAnswer();
+    expect([state._hasAnswered, state._correctCount, state._questions[0].isCorrect, state._wrongIndexes]).toEqual([true, 1, '1', []]);
+  });
+
+  it('opens a partly answered plan at its question and ignores local progress', async () => {
+    await TrainingProgressStore.save({ planId: 7002, currentIndex: 0, correctCount: 0, wrongIndexes: [], hasAnswered: false });
+    const { state } = await openPlan(7002);
+    await settle();
+    expect([state._currentIndex, state._correctCount, state._wrongIndexes.length, state._hasAnswered]).toEqual([2, 1, 1, false]);
+  });
+
+  it('closes the page instead of completing again once the plan reads completed', async () => {
+    const { page, state } = await openPlan(7003);
+    expect(state._showOverview).toBe(true);
+    const routes = page.navigator.routes.length;
+    await state._completeTraining();
+    expect(page.navigator.routes.length).toBe(routes - 1);
   });
 });
