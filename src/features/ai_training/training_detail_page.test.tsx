@@ -1,6 +1,7 @@
 import { fireEvent, render, screen, within } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
 import { installFakeHaptics, type FakeHaptics } from '../../platform/haptics';
+import { InProcessHttpTransport, installHttpTransport } from '../../platform/http_transport';
 import { AppTheme } from '../../shared/theme/app_theme';
 import { AppStateScope, Navigator, pageRoute } from '../../ui';
 import { answerWith, installAccountWorld, logInDemoParent, shownMessages, type AccountWorld } from '../auth/testing';
@@ -119,6 +120,30 @@ describe('TrainingDetailPage while answering', () => {
     expect(screen.getByPlaceholderText('在此输入答案')).toHaveValue('63');
     expect(screen.getByPlaceholderText('在此输入答案')).toBeVisible();
     expect(bottomAction('提交答案')).toBeEnabled();
+  });
+
+  it('while a submit runs shows only a spinner, and its button spins and ignores taps', async () => {
+    let release = () => {};
+    const held = new Promise<void>((done) => (release = done));
+    const backend = new InProcessHttpTransport((request) => world.backend.app.fetch(request));
+    installHttpTransport({
+      send: async (request) => {
+        if (new URL(request.url).pathname === '/parent/ai-training/submit') await held;
+        return backend.send(request);
+      },
+      sendMultipart: (request) => backend.sendMultipart(request),
+    });
+    open([choice(71001, { questionContent: '计算：37+25=（ ）', options: { A: '52', B: '62' } })], { plan: { id: 7001, status: 'in_progress' } });
+    fireEvent.click(row('62'));
+    fireEvent.click(bottomAction('提交答案'));
+    const submit = bottomAction('提交答案');
+    expect(submit).toBeDisabled();
+    expect(submit).toHaveAttribute('aria-busy', 'true');
+    expect(screen.getAllByRole('progressbar')).toHaveLength(2);
+    expect(screen.getByText('计算：37+25=（ ）')).not.toBeVisible();
+    release();
+    expect(await screen.findByText('回答正确')).toBeVisible();
+    expect(screen.getByText('计算：37+25=（ ）')).toBeVisible();
   });
 });
 
