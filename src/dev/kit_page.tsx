@@ -68,12 +68,17 @@ import { RemoteImage } from '../shared/widgets/remote_image';
 import { ImageViewerPage } from '../shared/widgets/image_viewer_page';
 import { ToastUtil } from '../shared/widgets/toast_util';
 import { AppMessageHost, AppSnackBar } from '../shared/utils/snackbar_helper';
-import { ApiException } from '../shared/services/api_service';
+import { ApiException, ApiService } from '../shared/services/api_service';
+import { readLoginAnswer } from '../features/auth/login_answer';
+import { TrainingDetailPage } from '../features/ai_training/training_detail_page';
+import { asMap } from '../ui/values';
 import kitPhoto from './kit_photo.svg?no-inline';
 
-/** Stands in for the app state: only what the school gate reads. */
+/** Stands in for the app state: only what the school gate and the training session read. */
 class KitAppState extends ChangeNotifier {
   isSchoolBoundSelected = false;
+  parentId: number | null = null;
+  selectedStudent: { studentId: unknown } | null = null;
 
   setBound(bound: boolean): void {
     this.isSchoolBoundSelected = bound;
@@ -107,6 +112,7 @@ const SECTIONS = [
   { route: '/feedback', title: '消息提示', subtitle: '底部消息、轻提示与 AI 等待层', icon: NotificationsRoundedIcon, tone: PremiumBadgeTone.green },
   { route: '/grades', title: '校园功能门槛', subtitle: '家庭模式的孩子先看到绑定学校的引导页', icon: SchoolRoundedIcon, tone: PremiumBadgeTone.teal },
   { route: '/images', title: '网络图片', subtitle: '缓存图片、占位图与可缩放的大图查看', icon: CollectionsRoundedIcon, tone: PremiumBadgeTone.orange },
+  { route: '/training', title: '特训答题', subtitle: '开发后端里演示家庭的特训场次', icon: QuizRoundedIcon, tone: PremiumBadgeTone.green },
 ] as const;
 
 function KitIndexPage() {
@@ -560,6 +566,61 @@ function ImagesPage() {
   );
 }
 
+// --- training sessions of the development backend ---------------------------------------------
+
+const TRAINING_PLANS = [
+  { planId: 7001, title: '新的一场', subtitle: '四道题，选择题与填空题' },
+  { planId: 7002, title: '做到一半', subtitle: '已答两题（一对一错），从第 3 题继续' },
+  { planId: 7003, title: '已完成 · 已掌握', subtitle: '打开即是本场总览' },
+  { planId: 7004, title: '家庭孩子的第二次特训', subtitle: '场次里的题目没有编号，打开时重新取题' },
+  { planId: 7005, title: '已完成 · 未掌握', subtitle: '总览为橙色，可回看错题' },
+] as const;
+
+/** Logs the demo parent in once, so the kit's requests carry a session as the app's do. */
+async function ensureDemoSession(): Promise<void> {
+  if (ApiService._token !== null) return;
+  const reading = readLoginAnswer(await ApiService.post('/parent/auth/login', { mobile: '13800138000', password: '123456' }));
+  if (!reading.ok) throw new ApiException('演示账号登录失败');
+  ApiService.setTenantInfo(reading.answer.familyTenantCode, reading.answer.token);
+  kitState.parentId = reading.answer.parentId;
+}
+
+function TrainingDemoPage() {
+  const context = useBuildContext();
+  const open = async (planId: number) => {
+    try {
+      await ensureDemoSession();
+      const session = asMap((await ApiService.get(`/parent/ai-training/detail/${planId}`)).data);
+      if (session === null) throw new ApiException('数据解析失败');
+      // The session's answers are sent for the plan's own child.
+      kitState.selectedStudent = { studentId: asMap(session.plan)?.studentId };
+      void context.navigator.push(() => <TrainingDetailPage data={session} />);
+    } catch (error) {
+      AppSnackBar.showApiError(context, error);
+    }
+  };
+  return (
+    <PremiumScaffold
+      title="特训答题"
+      body={
+        <Box sx={pagePadding}>
+          <PremiumSectionHeader title="演示场次" subtitle="每次打开都从开发后端重新读取；答过的题会记在后端里" />
+          {TRAINING_PLANS.map((plan) => (
+            <PremiumListTile
+              key={plan.planId}
+              icon={QuizRoundedIcon}
+              tone={PremiumBadgeTone.teal}
+              title={plan.title}
+              subtitle={`${plan.planId} · ${plan.subtitle}`}
+              onTap={() => void open(plan.planId)}
+            />
+          ))}
+        </Box>
+      }
+    />
+  );
+}
+
 // --- the app -----------------------------------------------------------------------------------
 
 const onGenerateRoute = routeTable(
@@ -573,6 +634,7 @@ const onGenerateRoute = routeTable(
     '/student-bind': () => <StudentBindDemoPage />,
     '/wrong-book-capture': () => <PlaceholderPage title="拍题录入" />,
     '/images': () => <ImagesPage />,
+    '/training': () => <TrainingDemoPage />,
   },
   (settings) => <PlaceholderPage title={settings.name ?? '页面'} />,
 );

@@ -99,6 +99,8 @@ export interface PremiumAppBarProps {
   actions?: ReactNode;
   /** Show the back arrow when the page can go back. Default true. */
   automaticallyImplyLeading?: boolean;
+  /** Stands in place of the back arrow. */
+  leading?: ReactNode;
 }
 
 function navigatorOf(context: BuildContext): NavigatorState | null {
@@ -118,7 +120,7 @@ function canGoBack(context: BuildContext): boolean {
 const noSubscription = () => () => {};
 
 /** The transparent app bar with a centred bold title; clears the status bar overlaid on the page. */
-export function PremiumAppBar({ title, actions, automaticallyImplyLeading = true }: PremiumAppBarProps) {
+export function PremiumAppBar({ title, actions, automaticallyImplyLeading = true, leading }: PremiumAppBarProps) {
   const context = useBuildContext();
   // Follows the stack: a page whose routes below are removed loses its back arrow.
   const navigator = navigatorOf(context);
@@ -136,11 +138,11 @@ export function PremiumAppBar({ title, actions, automaticallyImplyLeading = true
         }}
       >
         <Box sx={{ display: 'flex' }}>
-          {showBack ? (
+          {leading ?? (showBack ? (
             <IconButton aria-label="返回" color="inherit" onClick={() => void context.navigator.maybePop()}>
               <ArrowBackIcon />
             </IconButton>
-          ) : null}
+          ) : null)}
         </Box>
         <Typography
           component="h1"
