@@ -412,16 +412,16 @@ function _buildReviewNav(state: _TrainingDetailPageState) {
   let forward = { label: '下一题', icon: ArrowForwardRoundedIcon as KitIcon };
   if (atEnd) forward = state._isCompletedPlan ? { label: '返回总览', icon: GridViewRoundedIcon } : { label: '完成回看', icon: DoneAllRoundedIcon };
   return (
-    <Box sx={{ display: 'flex', gap: '12px' }}>
+    <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '12px' }}>
       <Button
         variant="outlined"
         disabled={state._reviewPos <= 0}
         onClick={() => state._reviewPrevious()}
-        sx={{ flex: 1, height: 54, borderRadius: '16px', fontSize: 16, fontWeight: 700, color: AppColors.ink, borderColor: alpha(AppColors.ink, 0.2) }}
+        sx={{ minWidth: 0, height: 54, borderRadius: '16px', fontSize: 16, fontWeight: 700, color: AppColors.ink, borderColor: alpha(AppColors.ink, 0.2) }}
       >
         上一题
       </Button>
-      <Box sx={{ flex: 1 }}>{_buildPrimaryCta(state, { ...forward, onPressed: () => state._reviewNext() })}</Box>
+      <Box sx={{ minWidth: 0 }}>{_buildPrimaryCta(state, { ...forward, onPressed: () => state._reviewNext() })}</Box>
     </Box>
   );
 }
