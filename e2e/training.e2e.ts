@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { checkA11y } from './a11y';
-import { chineseGlyphsRender, resetBackend, snap } from './helpers';
+import { chineseGlyphsRender, resetBackend, setFault, snap } from './helpers';
 
 // Training sessions of the development backend, opened from the demo build's kit page.
 
@@ -97,4 +97,31 @@ test('a half-done session goes on at its third question', async ({ page }) => {
   await expect(heading(page, '第 3 / 4 题')).toBeVisible();
   await expect(page.getByText('已答对 1 题')).toBeVisible();
   await look(page, 'training-resumed');
+});
+
+test('a session left in the middle goes on where it was left', async ({ page }) => {
+  await openPlan(page, '新的一场');
+  await answerChoice(page, '62');
+  await page.getByRole('button', { name: '下一题' }).click();
+  await expect(heading(page, '第 2 / 4 题')).toBeVisible();
+  await page.getByRole('button', { name: '返回' }).first().click();
+  await expect(heading(page, '特训答题')).toBeVisible();
+
+  await openPlan(page, '新的一场');
+  await expect(heading(page, '第 2 / 4 题')).toBeVisible();
+  // The page left before may still be on its way out.
+  await expect(page.getByText('已答对 1 题')).toHaveCount(1);
+  await expect(page.getByText('已答对 1 题')).toBeVisible();
+});
+
+test('a submit refused with a 500 keeps the answer, which goes through on the next try', async ({ page, request }) => {
+  await setFault(request, { path: '/parent/ai-training/submit', fault: { status: 500, times: 1 } });
+  await openPlan(page, '新的一场');
+  await answerChoice(page, '52');
+  await expect(page.locator('.MuiSnackbar-root').getByText('服务器错误，请稍后重试')).toBeVisible();
+  await expect(page.getByRole('button', { name: '提交答案' })).toBeEnabled();
+  await look(page, 'training-submit-failed');
+  await page.getByRole('button', { name: '提交答案' }).click();
+  await expect(page.getByText('再看一眼解析')).toBeVisible();
+  await expect(page.getByText('你的答案 A')).toBeVisible();
 });
