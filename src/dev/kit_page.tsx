@@ -71,7 +71,7 @@ import { AppMessageHost, AppSnackBar } from '../shared/utils/snackbar_helper';
 import { ApiException, ApiService } from '../shared/services/api_service';
 import { readLoginAnswer } from '../features/auth/login_answer';
 import { TrainingDetailPage } from '../features/ai_training/training_detail_page';
-import { asMap } from '../ui/values';
+import { asList, asMap } from '../ui/values';
 import kitPhoto from './kit_photo.svg?no-inline';
 
 /** Stands in for the app state: only what the school gate and the training session read. */
@@ -568,13 +568,25 @@ function ImagesPage() {
 
 // --- training sessions of the development backend ---------------------------------------------
 
-const TRAINING_PLANS = [
+const TRAINING_PLANS: readonly { planId: number; title: string; subtitle: string; withoutIds?: true }[] = [
   { planId: 7001, title: '新的一场', subtitle: '四道题，选择题与填空题' },
   { planId: 7002, title: '做到一半', subtitle: '已答两题（一对一错），从第 3 题继续' },
   { planId: 7003, title: '已完成 · 已掌握', subtitle: '打开即是本场总览' },
-  { planId: 7004, title: '家庭孩子的第二次特训', subtitle: '场次里的题目没有编号，打开时重新取题' },
+  { planId: 7004, title: '家庭孩子的第二次特训', subtitle: '场次里的题目没有编号，打开时重新取题', withoutIds: true },
   { planId: 7005, title: '已完成 · 未掌握', subtitle: '总览为橙色，可回看错题' },
-] as const;
+];
+
+/** The session as a creation may hand it out, its questions without ids: the page fetches them again. */
+function withoutQuestionIds(session: Record<string, unknown>): Record<string, unknown> {
+  const questions = asList(session.questions) ?? [];
+  return {
+    ...session,
+    questions: questions.map((item) => {
+      const { id: _id, questionId: _questionId, ...rest } = asMap(item) ?? {};
+      return rest;
+    }),
+  };
+}
 
 /** Logs the demo parent in once, so the kit's requests carry a session as the app's do. */
 async function ensureDemoSession(): Promise<void> {
@@ -587,11 +599,12 @@ async function ensureDemoSession(): Promise<void> {
 
 function TrainingDemoPage() {
   const context = useBuildContext();
-  const open = async (planId: number) => {
+  const open = async (planId: number, withoutIds = false) => {
     try {
       await ensureDemoSession();
-      const session = asMap((await ApiService.get(`/parent/ai-training/detail/${planId}`)).data);
-      if (session === null) throw new ApiException('数据解析失败');
+      const detail = asMap((await ApiService.get(`/parent/ai-training/detail/${planId}`)).data);
+      if (detail === null) throw new ApiException('数据解析失败');
+      const session = withoutIds ? withoutQuestionIds(detail) : detail;
       // The session's answers are sent for the plan's own child.
       kitState.selectedStudent = { studentId: asMap(session.plan)?.studentId };
       void context.navigator.push(() => <TrainingDetailPage data={session} />);
@@ -612,7 +625,7 @@ function TrainingDemoPage() {
               tone={PremiumBadgeTone.teal}
               title={plan.title}
               subtitle={`${plan.planId} · ${plan.subtitle}`}
-              onTap={() => void open(plan.planId)}
+              onTap={() => void open(plan.planId, plan.withoutIds)}
             />
           ))}
         </Box>
