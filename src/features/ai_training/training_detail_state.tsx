@@ -38,11 +38,11 @@ function clampIndex(index: number, count: number): number {
 
 /** The mastery decision of a completion answer, with what its dialog shows. */
 export function completionVerdictOf(completion: JsonMap, wrongCount: number): CompletionVerdict {
-  const masteryRate = toDoubleOrNull(textOf(completion.masteryRate ?? 0)) ?? 0;
+  const masteryRate = toDoubleOrNull(completion.masteryRate ?? 0) ?? 0;
   return {
     masteryRate,
     mastered: isTruthyFlag(completion.isMastered) || masteryRate >= MASTERY_THRESHOLD,
-    passRate: toDoubleOrNull(textOf(completion.masteryPassRate ?? DEFAULT_PASS_RATE)) ?? DEFAULT_PASS_RATE,
+    passRate: toDoubleOrNull(completion.masteryPassRate ?? DEFAULT_PASS_RATE) ?? DEFAULT_PASS_RATE,
     wrongCount,
     suggestion: textOf(completion.suggestion),
     correctCount: completion.correctCount,
@@ -90,7 +90,7 @@ export class _TrainingDetailPageState extends PageState<TrainingDetailPageProps>
   // ---- derived values -------------------------------------------------------------------------
 
   get _planId(): number {
-    return toIntOrNull(textOf(this._plan.id)) ?? 0;
+    return toIntOrNull(this._plan.id) ?? 0;
   }
 
   get _currentQuestion(): TrainingQuestion | undefined {
@@ -110,7 +110,7 @@ export class _TrainingDetailPageState extends PageState<TrainingDetailPageProps>
   }
 
   get _masteryRate(): number {
-    const rate = toDoubleOrNull(textOf(this._plan.masteryRate));
+    const rate = toDoubleOrNull(this._plan.masteryRate);
     if (rate !== null) return rate;
     return this._questions.length > 0 ? (this._correctCount * 100) / this._questions.length : 0;
   }
@@ -135,10 +135,6 @@ export class _TrainingDetailPageState extends PageState<TrainingDetailPageProps>
     const question = this._currentQuestion;
     if (isAnsweredQuestion(question)) return isCorrectQuestion(question);
     return (this._selectedAnswer ?? '') === this._correctAnswer;
-  }
-
-  get _canSubmit(): boolean {
-    return !this._submitting && !this._reviewMode && (this._selectedAnswer ?? '') !== '';
   }
 
   // ---- taking in the session ------------------------------------------------------------------
@@ -173,7 +169,7 @@ export class _TrainingDetailPageState extends PageState<TrainingDetailPageProps>
       else if (!this._wrongIndexes.includes(index)) this._wrongIndexes.push(index);
     });
     const status = textOf(this._plan.status ?? session.status);
-    const index = toIntOrNull(textOf(session.currentIndex));
+    const index = toIntOrNull(session.currentIndex);
     if (index !== null && this._questions.length > 0) this._currentIndex = clampIndex(index, this._questions.length);
     if (status === TrainingPlanStatus.completed) {
       this._showOverview = true;
@@ -226,9 +222,9 @@ export class _TrainingDetailPageState extends PageState<TrainingDetailPageProps>
     const wrong = record.wrongIndexes === undefined ? [] : asList(record.wrongIndexes);
     if (wrong === null) return;
     this.setState(() => {
-      this._currentIndex = clampIndex(toIntOrNull(textOf(record.currentIndex)) ?? 0, this._questions.length);
-      this._correctCount = toIntOrNull(textOf(record.correctCount)) ?? 0;
-      this._wrongIndexes = wrong.map((item) => toIntOrNull(textOf(item))).filter((item): item is number => item !== null);
+      this._currentIndex = clampIndex(toIntOrNull(record.currentIndex) ?? 0, this._questions.length);
+      this._correctCount = toIntOrNull(record.correctCount) ?? 0;
+      this._wrongIndexes = wrong.map((item) => toIntOrNull(item)).filter((item): item is number => item !== null);
       this._hasAnswered = record.hasAnswered === true;
     });
     this._startTimer();
@@ -355,7 +351,7 @@ export class _TrainingDetailPageState extends PageState<TrainingDetailPageProps>
       });
       const appState = AppStateScope.read<AppState>(this.context);
       const parentId = appState.parentId;
-      const studentId = toIntOrNull(textOf(appState.selectedStudent?.studentId));
+      const studentId = toIntOrNull(appState.selectedStudent?.studentId);
       if (parentId !== null && studentId !== null) await StudyReminder.markPracticedToday(parentId, studentId);
       if (this._planId !== 0) await TrainingProgressStore.clear(this._planId);
       if (!this.mounted) return;

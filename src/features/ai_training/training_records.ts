@@ -1,4 +1,4 @@
-import { isOneFlag, isTruthyFlag, textOf, type JsonMap } from '../../ui/values';
+import { asMap, isOneFlag, isTruthyFlag, textOf, type JsonMap } from '../../ui/values';
 
 /**
  * One training session as the backend sends it (the `data` of the create and detail answers):
@@ -61,8 +61,8 @@ export function isCorrectQuestion(question: TrainingQuestion | undefined): boole
 
 /** The submit answer's `data`: whether the backend had the answer already, and its verdict. */
 export function readSubmitResult(data: unknown): { alreadyAnswered: boolean; isCorrect: boolean } {
-  if (typeof data !== 'object' || data === null || Array.isArray(data)) return { alreadyAnswered: false, isCorrect: false };
-  const result = data as JsonMap;
+  const result = asMap(data);
+  if (result === null) return { alreadyAnswered: false, isCorrect: false };
   return {
     alreadyAnswered: result.alreadyAnswered === true || result.alreadyAnswered === 1,
     isCorrect: isTruthyFlag(result.isCorrect),
