@@ -2,6 +2,7 @@
  * The in-memory school platform of the development backend. `createSeed()` builds a fresh copy
  * every call, so each backend (and each test) starts from the same demo family.
  */
+import { daysAgo, minutesAfter, studyPlanSeed, wrongQuestionSeed, type DevStudyPlan, type DevWrongQuestion } from './seed_learning.ts';
 
 export interface DevPasswordHash {
   /** PBKDF2-SHA-256 of the password; see passwords.ts. */
@@ -159,6 +160,10 @@ export interface DevTrainingPlan {
    * carry its questions without ids, as some backend versions do; the detail always has them.
    */
   sessionQuestionsWithoutIds?: true;
+  /** The wrong questions the plan was made from; a mastered completion marks them mastered. */
+  sourceWrongIds: number[];
+  /** The `clientRequestId` of the create that made it, so a repeated create gets the same plan. */
+  clientRequestId?: string;
 }
 
 /** One variant question of a plan; the plan's questions keep the order of this collection. */
@@ -209,11 +214,16 @@ export interface DevDb {
   trainingPlans: DevTrainingPlan[];
   trainingQuestions: DevTrainingQuestion[];
   trainingAnswers: DevTrainingAnswer[];
+  wrongQuestions: DevWrongQuestion[];
+  studyPlans: DevStudyPlan[];
+  /** How long the question generator takes for a wrong question marked slow. */
+  slowGenerationMs: number;
 }
 
 export const demoParentId = 10001;
 
-export function createSeed(): DevDb {
+/** The demo's world; times of the learning data are relative to `now`, so "today" stays today. */
+export function createSeed(now = new Date()): DevDb {
   return {
     parents: [
       {
@@ -298,7 +308,10 @@ export function createSeed(): DevDb {
     uploads: new Map(),
     feedback: [],
     im: { sdkAppId: 1400000001, withoutCode: { config: false, usersig: false } },
-    ...trainingSeed(),
+    ...trainingSeed(now),
+    wrongQuestions: wrongQuestionSeed(now),
+    studyPlans: studyPlanSeed(now),
+    slowGenerationMs: 2500,
   };
 }
 
@@ -309,11 +322,16 @@ const answeredRight = { isAnswered: '1', isCorrect: '1' } as const;
 const answeredWrong = { isAnswered: '1', isCorrect: '0' } as const;
 
 /**
- * The demo family's training plans: a fresh one, a half-done one and a completed one of the school
- * child, and of the family child a completed one that was not mastered with its fresh second
- * attempt. Together their questions carry every shape of options the question generator sends.
+ * The school child's training plans, of today, yesterday and older days: a fresh one, a half-done
+ * one, a mastered one, and one that was not mastered with its fresh second attempt. The family child
+ * has trained nothing yet. Together their questions carry every shape of options the generator sends.
  */
-function trainingSeed(): TrainingSeed {
+function trainingSeed(now: Date): TrainingSeed {
+  const t7001 = daysAgo(0, 18, 45, 0, now);
+  const t7002 = daysAgo(1, 19, 30, 0, now);
+  const t7003 = daysAgo(3, 20, 5, 0, now);
+  const t7004 = daysAgo(2, 19, 10, 0, now);
+  const t7005 = daysAgo(8, 19, 30, 0, now);
   return {
     trainingPlans: [
       {
@@ -327,8 +345,9 @@ function trainingSeed(): TrainingSeed {
         sourceQuestionPreview: '计算：38+27=（ ），小明算成了 55',
         attemptNo: 1,
         attemptTotal: 1,
-        createTime: '2026-12-21 18:45:00',
+        createTime: t7001,
         completeTime: null,
+        sourceWrongIds: [9101],
       },
       {
         id: 7002,
@@ -341,8 +360,9 @@ function trainingSeed(): TrainingSeed {
         sourceQuestionPreview: '把一张纸平均分成 8 份，涂色部分是其中的 3 份……',
         attemptNo: 1,
         attemptTotal: 1,
-        createTime: '2026-12-20 19:30:00',
+        createTime: t7002,
         completeTime: null,
+        sourceWrongIds: [9102],
       },
       {
         id: 7003,
@@ -355,12 +375,13 @@ function trainingSeed(): TrainingSeed {
         sourceQuestionPreview: '写出下列词语的反义词：黑——（ ）',
         attemptNo: 1,
         attemptTotal: 1,
-        createTime: '2026-12-19 20:05:00',
-        completeTime: '2026-12-19 20:11:40',
+        createTime: t7003,
+        completeTime: minutesAfter(t7003, 6),
+        sourceWrongIds: [9103],
       },
       {
         id: 7004,
-        studentId: '20002',
+        studentId: 20001,
         status: 'in_progress',
         isMastered: '0',
         masteryRate: null,
@@ -369,13 +390,14 @@ function trainingSeed(): TrainingSeed {
         sourceQuestionPreview: 'What colour is it? It is ____.',
         attemptNo: 2,
         attemptTotal: 2,
-        createTime: '2026-12-22 19:10:00',
+        createTime: t7004,
         completeTime: null,
         sessionQuestionsWithoutIds: true,
+        sourceWrongIds: [9104],
       },
       {
         id: 7005,
-        studentId: '20002',
+        studentId: 20001,
         status: 'completed',
         isMastered: '0',
         masteryRate: 33,
@@ -384,8 +406,9 @@ function trainingSeed(): TrainingSeed {
         sourceQuestionPreview: 'What colour is it? It is ____.',
         attemptNo: 1,
         attemptTotal: 2,
-        createTime: '2026-12-18 19:30:00',
-        completeTime: '2026-12-18 19:36:12',
+        createTime: t7005,
+        completeTime: minutesAfter(t7005, 6),
+        sourceWrongIds: [9104],
       },
     ],
     trainingQuestions: [
@@ -566,14 +589,14 @@ function trainingSeed(): TrainingSeed {
       },
     ],
     trainingAnswers: [
-      { planId: 7002, questionId: 72001, userAnswer: 'C', timeSpent: 21, createTime: '2026-12-20 19:31:05' },
-      { planId: 7002, questionId: 72002, userAnswer: 'B', timeSpent: 34, createTime: '2026-12-20 19:32:10' },
-      { planId: 7003, questionId: 73001, userAnswer: 'A', timeSpent: 12, createTime: '2026-12-19 20:06:02' },
-      { planId: 7003, questionId: 73002, userAnswer: 'C', timeSpent: 25, createTime: '2026-12-19 20:08:30' },
-      { planId: 7003, questionId: 73003, userAnswer: '红', timeSpent: 40, createTime: '2026-12-19 20:11:10' },
-      { planId: 7005, questionId: 75001, userAnswer: 'A', timeSpent: 18, createTime: '2026-12-18 19:31:20' },
-      { planId: 7005, questionId: 75002, userAnswer: 'C', timeSpent: 26, createTime: '2026-12-18 19:33:40' },
-      { planId: 7005, questionId: 75003, userAnswer: 'red', timeSpent: 51, createTime: '2026-12-18 19:35:50' },
+      { planId: 7002, questionId: 72001, userAnswer: 'C', timeSpent: 21, createTime: minutesAfter(t7002, 1) },
+      { planId: 7002, questionId: 72002, userAnswer: 'B', timeSpent: 34, createTime: minutesAfter(t7002, 2) },
+      { planId: 7003, questionId: 73001, userAnswer: 'A', timeSpent: 12, createTime: minutesAfter(t7003, 1) },
+      { planId: 7003, questionId: 73002, userAnswer: 'C', timeSpent: 25, createTime: minutesAfter(t7003, 3) },
+      { planId: 7003, questionId: 73003, userAnswer: '红', timeSpent: 40, createTime: minutesAfter(t7003, 6) },
+      { planId: 7005, questionId: 75001, userAnswer: 'A', timeSpent: 18, createTime: minutesAfter(t7005, 1) },
+      { planId: 7005, questionId: 75002, userAnswer: 'C', timeSpent: 26, createTime: minutesAfter(t7005, 3) },
+      { planId: 7005, questionId: 75003, userAnswer: 'red', timeSpent: 51, createTime: minutesAfter(t7005, 5) },
     ],
   };
 }

@@ -127,7 +127,7 @@ test('a submit refused with a 500 keeps the answer, which goes through on the ne
 });
 
 test('a session handed out without question ids fetches them and takes answers', async ({ page }) => {
-  await openPlan(page, '家庭孩子的第二次特训');
+  await openPlan(page, '第二次特训');
   await expect(page.getByRole('heading', { level: 1, name: /^第 1 \/ \d+ 题$/ })).toBeVisible();
   await answerChoice(page, 'red');
   await expect(page.getByText(/回答正确|再看一眼解析/)).toBeVisible();

@@ -51,7 +51,7 @@ describe('GET /parent/ai-training/detail/:planId', () => {
   it.each([
     ['a fresh plan', 7001, { status: 'in_progress', masteryRate: null, correctCount: 0 }, 0, 0],
     ['a completed plan', 7003, { status: 'completed', masteryRate: 67, isMastered: '1', correctCount: 2 }, 2, 3],
-    ["the family child's plan, by numeric text", '7004', { id: 7004, studentId: '20002', status: 'in_progress' }, 0, 0],
+    ['a second attempt, by numeric text', '7004', { id: 7004, studentId: 20001, status: 'in_progress', attemptNo: 2 }, 0, 0],
   ])('answers %s', async (_, planId, plan, currentIndex, answerCount) => {
     asDemoParent();
     const { data } = await detail(planId);
@@ -87,8 +87,7 @@ describe('POST /parent/ai-training/submit', () => {
     ['a wrong typed answer', 7001, 71003, '36', false, '36'],
   ])('judges %s and records it', async (_, planId, questionId, answer, isCorrect, recorded) => {
     asDemoParent();
-    const studentId = planId === 7004 ? '20002' : 20001;
-    expect((await submit({ planId, questionId, studentId, answer })).data).toEqual({ alreadyAnswered: false, isCorrect });
+    expect((await submit({ planId, questionId, answer })).data).toEqual({ alreadyAnswered: false, isCorrect });
     const { data } = await detail(planId);
     expect(data.questions).toContainEqual(expect.objectContaining({ id: questionId, isAnswered: '1', isCorrect: isCorrect ? '1' : '0' }));
     expect(data.answers).toEqual([{ questionId, userAnswer: recorded }]);

@@ -10,7 +10,7 @@ import type { DevEnv, RouteModule } from '../types.ts';
 export const masteryPassRate = 60;
 
 /** The caller's plan: a 404-style failure when there is none, 403 when it is another family's. */
-function ownPlan(c: Context<DevEnv>, db: DevDb, planId: unknown): DevTrainingPlan {
+export function ownPlan(c: Context<DevEnv>, db: DevDb, planId: unknown): DevTrainingPlan {
   const id = toId(planId);
   const plan = db.trainingPlans.find((entry) => entry.id === id);
   if (!plan) throw new DevBackendError(404, '特训不存在');
@@ -116,6 +116,9 @@ export const aiTrainingRoutes: RouteModule = {
       plan.masteryRate = masteryRate;
       plan.isMastered = isMastered ? '1' : '0';
       plan.completeTime ??= localTimestamp(new Date());
+      if (isMastered) {
+        for (const wrong of db.wrongQuestions) if (plan.sourceWrongIds.includes(wrong.id)) wrong.isMastered = '1';
+      }
       return ok(c, {
         masteryRate,
         isMastered,

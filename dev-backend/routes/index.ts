@@ -9,6 +9,8 @@ import { loginRoutes } from './login.ts';
 import { profileRoutes } from './profile.ts';
 import { pushRoutes } from './push.ts';
 import { schoolBindRoutes } from './school_bind.ts';
+import { studyPlanRoutes } from './study_plan.ts';
+import { trainingCampRoutes } from './training_camp.ts';
 
 /** Every area of endpoints; a new area is one module here. */
 export const routeModules: RouteModule[] = [
@@ -22,4 +24,6 @@ export const routeModules: RouteModule[] = [
   profileRoutes,
   pushRoutes,
   schoolBindRoutes,
+  studyPlanRoutes,
+  trainingCampRoutes,
 ];

@@ -572,7 +572,7 @@ const TRAINING_PLANS: readonly { planId: number; title: string; subtitle: string
   { planId: 7001, title: '新的一场', subtitle: '四道题，选择题与填空题' },
   { planId: 7002, title: '做到一半', subtitle: '已答两题（一对一错），从第 3 题继续' },
   { planId: 7003, title: '已完成 · 已掌握', subtitle: '打开即是本场总览' },
-  { planId: 7004, title: '家庭孩子的第二次特训', subtitle: '场次里的题目没有编号，打开时重新取题', withoutIds: true },
+  { planId: 7004, title: '第二次特训', subtitle: '场次里的题目没有编号，打开时重新取题', withoutIds: true },
   { planId: 7005, title: '已完成 · 未掌握', subtitle: '总览为橙色，可回看错题' },
 ];
 
