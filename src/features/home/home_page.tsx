@@ -12,6 +12,8 @@ import ChatBubbleOutlineRoundedIcon from '@mui/icons-material/ChatBubbleOutlineR
 import ChatBubbleRoundedIcon from '@mui/icons-material/ChatBubbleRounded';
 import PersonOutlineRoundedIcon from '@mui/icons-material/PersonOutlineRounded';
 import PersonRoundedIcon from '@mui/icons-material/PersonRounded';
+import PsychologyRoundedIcon from '@mui/icons-material/PsychologyRounded';
+import EventNoteRoundedIcon from '@mui/icons-material/EventNoteRounded';
 import {
   AppStateScope,
   ContextScope,
@@ -30,8 +32,8 @@ import { StatusBarStyle } from '../../platform/status_bar';
 import type { AppState } from '../../core/app_state';
 import { AppColors } from '../../shared/theme/app_theme';
 import { LoadingWidget } from '../../shared/widgets/loading_widget';
-import type { KitIcon } from '../../shared/widgets/premium_surfaces';
-import { HomePlaceholderTab } from './home_placeholder_tab';
+import { PremiumBadgeTone, type KitIcon } from '../../shared/widgets/premium_surfaces';
+import { HomePlaceholderTab, type PlaceholderShortcut } from './home_placeholder_tab';
 
 const ProfileTab = lazy(() => import('../profile/profile_tab').then((m) => ({ default: m.ProfileTab })));
 
@@ -63,9 +65,31 @@ const _navItems: readonly _NavItem[] = [
   { icon: PersonOutlineRoundedIcon, activeIcon: PersonRoundedIcon, label: '我的' },
 ];
 
+const _aiTrainingShortcut: PlaceholderShortcut = {
+  title: 'AI 特训',
+  subtitle: '把错题变成变形题，练到掌握',
+  icon: PsychologyRoundedIcon,
+  tone: PremiumBadgeTone.green,
+  route: '/ai-training',
+};
+const _studyPlanShortcut: PlaceholderShortcut = {
+  title: '复习计划',
+  subtitle: '设置练习节奏，查看今日应复习',
+  icon: EventNoteRoundedIcon,
+  tone: PremiumBadgeTone.teal,
+  route: '/study-plan',
+};
+
+/** The first tab until the dashboard lands: the learning screens that already exist. */
+function DashboardPlaceholder() {
+  const appState = useAppStateWatch<AppState>();
+  const shortcuts = appState.aiEnabled ? [_aiTrainingShortcut, _studyPlanShortcut] : [_studyPlanShortcut];
+  return <HomePlaceholderTab title="首页" icon={HomeRoundedIcon} shortcuts={shortcuts} />;
+}
+
 // The four tab pages, in tab order. Each tab's own page takes its place here when it lands.
 const _tabPages: readonly (() => ReactNode)[] = [
-  () => <HomePlaceholderTab title="首页" icon={HomeRoundedIcon} />,
+  () => <DashboardPlaceholder />,
   () => <HomePlaceholderTab title="错题本" icon={ImportContactsRoundedIcon} />,
   () => <HomePlaceholderTab title="消息" icon={ChatBubbleRoundedIcon} />,
   () => <ProfileTab />,
