@@ -7,7 +7,6 @@ import {
   _formatDuration,
   _formatTime,
   _LearningReportPageState,
-  historyLookOf,
   historyRowOf,
   masteryThresholdColor,
   percentFill,
@@ -238,7 +237,7 @@ describe('a history card', () => {
     ['pending', { status: 'pending' }, 'pending', AppColors.muted],
     ['without status', {}, '未知', AppColors.muted],
   ])('%s reads %s', (_, plan, label, color) => {
-    expect(historyLookOf(plan)).toEqual({ label, color });
+    expect(historyRowOf(plan).look).toEqual({ label, color });
   });
 
   it.each([
