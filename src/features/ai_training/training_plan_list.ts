@@ -1,4 +1,5 @@
 import { ApiException } from '../../shared/services/api_service';
+import { AppColors } from '../../shared/theme/app_theme';
 import { latexToPlain } from '../../shared/utils/latex_plain_text';
 import { asList, asMap, formatYmd, isOneFlag, textOf, toDoubleOrNull, toIntOrNull, type JsonMap } from '../../ui';
 import { TrainingPlanStatus, type TrainingPlan } from './training_records';
@@ -89,10 +90,10 @@ export interface PlanStatusLook {
   color: string;
 }
 
-export const PLAN_MASTERED_COLOR = '#00C853';
-export const PLAN_COMPLETED_COLOR = '#00B0FF';
-export const PLAN_IN_PROGRESS_COLOR = '#FF6E40';
-export const PLAN_OTHER_COLOR = '#6B7C75';
+export const PLAN_MASTERED_COLOR = AppColors.brandGreen;
+export const PLAN_COMPLETED_COLOR = AppColors.blue;
+export const PLAN_IN_PROGRESS_COLOR = AppColors.orange;
+export const PLAN_OTHER_COLOR = AppColors.muted;
 
 /** The status chip of a plan: mastered first, then its status word. */
 export function planStatusLook(status: unknown, mastered: boolean): PlanStatusLook {
