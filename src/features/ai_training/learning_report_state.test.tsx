@@ -76,10 +76,10 @@ describe('loading the report', () => {
     expect([state._hasError, state._isEmptyReport]).toEqual([false, true]);
   });
 
-  it('loads after the first frame, once', async () => {
+  it('loads after the first frame, once, showing the spinner until then', async () => {
     const sent = recordQueries();
     const page = mount(20001);
-    expect(page.state._loading).toBe(false);
+    expect([page.state._loading, sent]).toEqual([true, []]);
     await vi.waitFor(() => expect(page.state._report).not.toBeNull());
     expect(sent.filter((url) => url.pathname === '/parent/ai-training/report')).toHaveLength(1);
   });

@@ -134,7 +134,9 @@ export function reportViewOf(report: LearningReport): ReportView {
 
 /** One child's AI training summed up, with its recent plans to open again. */
 export class _LearningReportPageState extends PageState<LearningReportPageProps> {
-  _loading = false;
+  // Loading from the start: the first load runs only after the first frame, which would otherwise
+  // flash the empty page.
+  _loading = true;
   _hasError = false;
   _errorMessage = '';
   _report: LearningReport | null = null;
