@@ -25,6 +25,9 @@ export const StudentBindPage = lazy(() =>
 export const ChildManagePage = lazy(() =>
   import('../features/child/child_manage_page').then((m) => ({ default: m.ChildManagePage })),
 );
+export const StudyPlanPage = lazy(() =>
+  import('../features/study_plan/study_plan_page').then((m) => ({ default: m.StudyPlanPage })),
+);
 
 /** The names that need a log-in; without one the log-in page opens in their place. */
 export const guardedRouteNames: ReadonlySet<string> = new Set([
@@ -74,6 +77,7 @@ function pageEntries(session: RouteSession): Record<string, PageBuilder> {
     '/student-bind': (args) => <StudentBindPage {...studentBindRouteArgs(args)} />,
     '/child-manage': () => <ChildManagePage />,
     '/bind-list': () => <ChildManagePage />,
+    '/study-plan': () => <StudyPlanPage />,
   };
   return entries;
 }
