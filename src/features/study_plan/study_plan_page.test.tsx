@@ -49,6 +49,13 @@ describe('StudyPlanPage', () => {
     expect(banner()).toBe('建议每周 6 次，每次 90 分钟');
   });
 
+  it('takes the end of the range when the parent pushes a thumb resting there for an out-of-range count', async () => {
+    answerWith(world, '/parent/study-plan', answer({ timesPerWeek: 10, minutesPerSession: 90 }));
+    await open();
+    fireEvent.keyDown(screen.getByRole('slider', { name: '每次时长' }), { key: 'ArrowRight' });
+    expect(banner()).toBe('建议每周 10 次，每次 60 分钟');
+  });
+
   it('toggles the subject chips and the reminder switch', async () => {
     await open();
     expect(['语文', '数学', '英语', '科学', '综合'].map((name) => chip(name).getAttribute('aria-pressed'))).toEqual(['false', 'true', 'true', 'false', 'false']);

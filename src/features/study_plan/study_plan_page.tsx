@@ -31,7 +31,8 @@ interface PlanSliderProps {
 
 /**
  * A slider over a count that may have been loaded outside its range: the thumb rests at the nearest
- * end while the label, the value read out and the state keep the loaded count until it is moved.
+ * end while the label, the value read out and the state keep the loaded count until the slider is
+ * used; after that the count is what the thumb shows.
  */
 function PlanSlider({ label, value, range: [min, max, step], unit, color, onChange }: PlanSliderProps) {
   const shown = `${value} ${unit}`;
@@ -52,6 +53,11 @@ function PlanSlider({ label, value, range: [min, max, step], unit, color, onChan
         getAriaValueText={() => shown}
         aria-label={label}
         onChange={(_, next) => onChange(Math.round(next))}
+        // A release where the thumb already was (at the end that stands for an out-of-range count) changes nothing
+        // above; the count becomes what the thumb shows all the same.
+        onChangeCommitted={(_, next) => {
+          if (Math.round(next) !== value) onChange(Math.round(next));
+        }}
         sx={{ color, mx: '10px', width: 'calc(100% - 20px)' }}
       />
     </Box>
