@@ -24,6 +24,8 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}', 'dev-backend/**/*.test.ts'],
           exclude: ['**/*.browser.test.{ts,tsx}', 'node_modules/**'],
           setupFiles: ['src/test/setup.ts'],
+          // The phones the app serves and the backend's wall-clock times are in China Standard Time.
+          env: { TZ: 'Asia/Shanghai' },
         },
       },
       {

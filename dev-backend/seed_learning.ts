@@ -1,4 +1,4 @@
-import { localTimestamp } from './time.ts';
+import { localTimestamp, wallClockMoment, wallClockOf } from './time.ts';
 
 /** How the pending list and today's review send a question's id, as different backend versions do. */
 export type DevWrongIdShape = 'wrongId' | 'idOnly' | 'none';
@@ -42,10 +42,11 @@ export interface DevStudyPlan {
 
 /** A local time `days` before today at the given clock time; today's never lies ahead of now. */
 export function daysAgo(days: number, hour: number, minute: number, second = 0, now = new Date()): string {
-  const at = new Date(now.getFullYear(), now.getMonth(), now.getDate() - days, hour, minute, second);
+  const today = wallClockOf(now);
+  const at = wallClockMoment(today.year, today.month, today.day - days, hour, minute, second);
   if (at.getTime() <= now.getTime()) return localTimestamp(at);
   const earlier = new Date(now.getTime() - 40 * 60_000);
-  const midnight = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  const midnight = wallClockMoment(today.year, today.month, today.day);
   return localTimestamp(earlier < midnight ? midnight : earlier);
 }
 
@@ -54,7 +55,7 @@ export function minutesAfter(timestamp: string, minutes: number): string {
   const [date, time] = timestamp.split(' ');
   const [y, mo, d] = date.split('-').map(Number);
   const [h, mi, s] = time.split(':').map(Number);
-  return localTimestamp(new Date(y, mo - 1, d, h, mi + minutes, s));
+  return localTimestamp(wallClockMoment(y, mo - 1, d, h, mi + minutes, s));
 }
 
 const choice = (questionContent: string, options: Record<string, string>, answer: string, explanation: string): DevVariant => ({

@@ -43,7 +43,7 @@ async function openStudyPlan(page: Page) {
   await expect(banner(page)).toBeVisible();
 }
 
-test('the school child’s plan: change and save it, see it kept after a reload, and train a queue item', async ({ page }) => {
+test('the school child’s plan: change and save it, see it kept after a reload, and train queue items', async ({ page }) => {
   await logInDemoParent(page);
   await openStudyPlan(page);
   await expect(banner(page)).toHaveText('建议每周 4 次，每次 20 分钟');
@@ -84,6 +84,13 @@ test('the school child’s plan: change and save it, see it kept after a reload,
   await expect(page.getByRole('heading', { name: '复习计划' })).toBeVisible();
   await expect(banner(page)).toHaveText('建议每周 5 次，每次 25 分钟');
   await look(page, 'study-plan-after-training');
+
+  // A training generated in the background comes back without its questions: the camp opens, without a notice.
+  await topPage(page).getByText('种子发芽需要哪些条件？下面说法正确的是（ ）').click();
+  await expect(page.getByRole('heading', { name: 'AI 特训营', level: 1 })).toBeVisible();
+  await expect(page.locator('.MuiSnackbar-root')).toHaveCount(0);
+  await page.getByRole('button', { name: '返回' }).first().click();
+  await expect(page.getByRole('heading', { name: '复习计划' })).toBeVisible();
 });
 
 test('the family child shows the default plan', async ({ page }) => {

@@ -22,6 +22,9 @@ export const ForgotPasswordPage = lazy(() =>
 export const StudentBindPage = lazy(() =>
   import('../features/student_bind/student_bind_page').then((m) => ({ default: m.StudentBindPage })),
 );
+export const AiTrainingPage = lazy(() =>
+  import('../features/ai_training/ai_training_page').then((m) => ({ default: m.AiTrainingPage })),
+);
 export const ChildManagePage = lazy(() =>
   import('../features/child/child_manage_page').then((m) => ({ default: m.ChildManagePage })),
 );
@@ -77,6 +80,7 @@ function pageEntries(session: RouteSession): Record<string, PageBuilder> {
     '/student-bind': (args) => <StudentBindPage {...studentBindRouteArgs(args)} />,
     '/child-manage': () => <ChildManagePage />,
     '/bind-list': () => <ChildManagePage />,
+    '/ai-training': () => <AiTrainingPage />,
     '/study-plan': () => <StudyPlanPage />,
   };
   return entries;

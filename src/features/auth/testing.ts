@@ -1,6 +1,6 @@
 // Test helpers for the account screens: the dev backend, a fresh AppState and the shown messages.
 import { installDevBackend, type InstalledDevBackend } from '../../../dev-backend/testing';
-import { InProcessHttpTransport, installHttpTransport, jsonReply } from '../../platform/http_transport';
+import { InProcessHttpTransport, installHttpTransport, jsonReply, type HttpRequest } from '../../platform/http_transport';
 import { installDebugLogRecorder, type DebugLogRecorder } from '../../platform/debug_log';
 import { installFakeImSdk } from '../../platform/im_sdk_fake';
 import { installFakeJPush } from '../../platform/jpush_fake';
@@ -52,6 +52,18 @@ export function answerWith(world: AccountWorld, path: string, body: unknown): vo
   const backend = new InProcessHttpTransport((request) => world.backend.app.fetch(request));
   installHttpTransport({
     send: (request) => (new URL(request.url).pathname === path ? Promise.resolve(jsonReply(body)) : backend.send(request)),
+    sendMultipart: (request) => backend.sendMultipart(request),
+  });
+}
+
+/** Puts the world's dev backend behind the transport again, handing each request to `before` first (it may hold the request back). */
+export function beforeEachRequest(world: AccountWorld, before: (request: HttpRequest) => void | Promise<void>): void {
+  const backend = new InProcessHttpTransport((request) => world.backend.app.fetch(request));
+  installHttpTransport({
+    send: async (request) => {
+      await before(request);
+      return backend.send(request);
+    },
     sendMultipart: (request) => backend.sendMultipart(request),
   });
 }

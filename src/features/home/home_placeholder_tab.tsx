@@ -20,7 +20,7 @@ export function HomePlaceholderTab({ title, icon, shortcuts = [] }: { title: str
       <PremiumTabHeader title={title} schoolName="" />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: 'calc(96px + env(safe-area-inset-bottom))' }}>
         {shortcuts.length > 0 ? (
-          <Box sx={{ p: '4px 20px 0' }}>
+          <Box sx={{ p: '16px 20px 0' }}>
             {shortcuts.map((shortcut) => (
               <PremiumListTile
                 key={shortcut.route}

@@ -148,7 +148,7 @@ describe('loading', () => {
     fixtures.set('/parent/study-plan/today', answer(data));
     await state._load();
     expect(state._todayList).toBe(queue);
-    expect(shownMessages()).toEqual(['今日复习数据格式错误']);
+    expect(shownMessages()).toEqual(['数据解析失败']);
   });
 });
 

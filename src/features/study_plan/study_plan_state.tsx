@@ -5,6 +5,8 @@ import { hidePremiumLoading, showPremiumLoading } from '../../shared/widgets/pre
 import { addPostFrameCallback, AppStateScope, asMap, LatestRequest, PageState, textOf } from '../../ui';
 import { runnableSessionOf, TrainingCreateRequest, type TrainingCreateRequestFields } from '../ai_training/training_create_request';
 import { TrainingDetailPage } from '../ai_training/training_detail_page';
+import type { TrainingSession } from '../ai_training/training_records';
+import { wrongIdOf, type WrongQuestion } from '../ai_training/training_plan_list';
 import {
   DEFAULT_MINUTES_PER_SESSION,
   DEFAULT_TIMES_PER_WEEK,
@@ -13,7 +15,7 @@ import {
   studyPlanSettingsBody,
   type StudyPlanSettings,
 } from './study_plan_settings';
-import { TodayReview, wrongIdOf, type WrongQuestion } from './today_review';
+import { TodayReview } from './today_review';
 
 /** The one-tap batch trains at most this many of today's questions. */
 export const TODAY_BATCH_LIMIT = 5;
@@ -127,18 +129,17 @@ export class _StudyPlanPageState extends PageState<void> {
     const appState = this._appState;
     const request = TrainingCreateRequest.build({ parentId: appState.parentId, studentId: appState.selectedStudent?.studentId, ...questions });
     const overlay = showPremiumLoading(this.context, loadingText);
-    let answer;
+    let session: TrainingSession | null;
     try {
-      answer = await TrainingCreateRequest.send(request);
+      session = runnableSessionOf(await TrainingCreateRequest.send(request));
     } catch (error) {
-      // Closed by its handle, also when the page has closed meanwhile.
-      hidePremiumLoading(overlay);
       if (this.mounted) AppSnackBar.showApiError(this.context, error);
       return;
+    } finally {
+      // Closed by its handle, also when the page has closed meanwhile.
+      hidePremiumLoading(overlay);
     }
-    hidePremiumLoading(overlay);
     if (!this.mounted) return;
-    const session = runnableSessionOf(answer);
     if (session === null) {
       void this.context.navigator.pushNamed('/ai-training');
       return;

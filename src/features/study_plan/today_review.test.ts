@@ -1,6 +1,6 @@
 import { installMemoryKeyValueStore } from '../../platform/key_value_store';
 import { StudyReminder } from '../../shared/utils/study_reminder';
-import { TodayReview, wrongIdOf } from './today_review';
+import { TodayReview } from './today_review';
 
 describe('TodayReview.read', () => {
   it('copies the items in their order and reads the reminder on unless it is "0"', () => {
@@ -29,27 +29,13 @@ describe('TodayReview.read', () => {
   });
 
   it('fails on a list that is no list', () => {
-    expect(() => TodayReview.read({ list: 'x' })).toThrow('今日复习数据格式错误');
+    expect(() => TodayReview.read({ list: 'x' })).toThrow('数据解析失败');
   });
 
   it('fails on an item that is no object, unless asked to take it as an empty question', () => {
     const data = { list: [{ id: 1 }, 3, null] };
-    expect(() => TodayReview.read(data)).toThrow('今日复习数据格式错误');
+    expect(() => TodayReview.read(data)).toThrow('数据解析失败');
     expect(TodayReview.read(data, { lenientItems: true }).list).toEqual([{ id: 1 }, {}, {}]);
-  });
-});
-
-describe('wrongIdOf', () => {
-  it.each([
-    [{ wrongId: 7, id: 8 }, 7],
-    [{ wrongId: '7' }, 7],
-    [{ id: 8 }, 8],
-    [{ wrongId: 'x', id: '8' }, 8],
-    [{ wrongId: '7.5' }, null],
-    [{ id: true }, null],
-    [{}, null],
-  ])('reads %j as %s', (question, id) => {
-    expect(wrongIdOf(question)).toBe(id);
   });
 });
 

@@ -1,16 +1,11 @@
-import { ApiService, type QueryParams } from '../../shared/services/api_service';
+import { ApiException, ApiService, type QueryParams } from '../../shared/services/api_service';
 import { StudyReminder } from '../../shared/utils/study_reminder';
-import { asList, asMap, asMapList, textOf, toIntOrNull, type JsonMap } from '../../ui/values';
-
-/**
- * One question of the child's wrong-question book, as the backend sends it. The review queue reads
- * `wrongId` (else `id`), `questionContent` and `wrongCount`.
- */
-export type WrongQuestion = JsonMap;
+import { asList, asMap, asMapList, textOf } from '../../ui/values';
+import type { WrongQuestion } from '../ai_training/training_plan_list';
 
 /** Today's review queue of one child, and whether the study plan lets the app remind. */
 export interface TodayReview {
-  /** The questions due today, each a copy, in the order received. */
+  /** The questions due today (`wrongId` else `id`, `questionContent`, `wrongCount`), each a copy, in the order received. */
   list: WrongQuestion[];
   remindEnabled: boolean;
 }
@@ -25,11 +20,6 @@ export function isRemindOn(value: unknown): boolean {
   return textOf(value) !== '0';
 }
 
-/** A wrong question's id: `wrongId`, else `id`, each an integer or the text of one; null for neither. */
-export function wrongIdOf(question: WrongQuestion): number | null {
-  return toIntOrNull(question.wrongId) ?? toIntOrNull(question.id);
-}
-
 export const TodayReview = {
   path: '/parent/study-plan/today',
 
@@ -40,8 +30,7 @@ export const TodayReview = {
     const remindEnabled = isRemindOn(map.remindEnabled);
     if (map.list === undefined || map.list === null) return { list: [], remindEnabled };
     const items = asList(map.list);
-    if (items === null) throw new Error('今日复习数据格式错误');
-    if (!lenientItems && items.some((item) => asMap(item) === null)) throw new Error('今日复习数据格式错误');
+    if (items === null || (!lenientItems && items.some((item) => asMap(item) === null))) throw new ApiException('数据解析失败');
     return { list: asMapList(items), remindEnabled };
   },
 
