@@ -110,4 +110,14 @@ test('the family child shows the default plan', async ({ page }) => {
   await expect(page.locator('.MuiSnackbar-root')).toHaveCount(0, { timeout: 10_000 });
   await topPage(page).getByRole('button', { name: '一键特训今日全部（最多5题）' }).scrollIntoViewIfNeeded();
   await look(page, 'study-plan-family-queue');
+
+  // No question of the chosen subject: the queue says how it fills, and there is nothing to train at once.
+  await chip(page, '综合').click();
+  await topPage(page).getByRole('button', { name: '保存计划' }).click();
+  await expect(snackbar(page, '计划已保存')).toBeVisible();
+  await expect(topPage(page).getByText('暂无待复习错题')).toBeVisible();
+  await expect(topPage(page).getByText('去错题本拍几道题，这里会自动生成今日复习队列。')).toBeVisible();
+  await expect(topPage(page).getByRole('button', { name: '一键特训今日全部（最多5题）' })).toHaveCount(0);
+  await topPage(page).getByText('去错题本拍几道题，这里会自动生成今日复习队列。').scrollIntoViewIfNeeded();
+  await look(page, 'study-plan-empty');
 });
