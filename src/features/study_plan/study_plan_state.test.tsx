@@ -92,6 +92,15 @@ describe('loading', () => {
     expect(state._timesPerWeek).toBe(4);
   });
 
+  it('sends nothing and waits with its spinner when the child goes away', async () => {
+    const { state } = await mountLoaded();
+    await world.appState.clearSessionLocal();
+    world.appState.notifyListeners();
+    await afterFrame();
+    await afterFrame();
+    expect([state._loading, planRequests()]).toEqual([true, []]);
+  });
+
   it('shows the family child’s default plan when that child is selected', async () => {
     const { state } = await mountLoaded();
     await world.appState.selectStudent(family());

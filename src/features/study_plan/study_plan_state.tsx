@@ -67,6 +67,8 @@ export class _StudyPlanPageState extends PageState<void> {
     this.setState(() => (this._loading = true));
     const appState = this._appState;
     const ticket = this._loads.begin(appState.selectedStudentId);
+    // Without a child (the session ended) there is nothing to ask for: the page waits for one.
+    if (appState.selectedStudent === null) return;
     const params = this._queryOf(appState);
     const current = () => this._loads.isLatest(ticket) && this.mounted;
     try {
