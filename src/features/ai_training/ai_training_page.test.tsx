@@ -29,6 +29,9 @@ const card = (text: string) => screen.getByRole('checkbox', { name: new RegExp(t
 describe('AiTrainingPage', () => {
   it('counts a tab only once it has been loaded, and shows the batch bar only while something is ticked', async () => {
     openCamp();
+    // The first frame, before the first load, shows the spinner rather than the empty block.
+    expect(screen.getByRole('progressbar', { name: '加载中' })).toBeInTheDocument();
+    expect(screen.queryByText('暂无待特训错题')).toBeNull();
     expect(await screen.findByRole('tab', { name: '待特训 8' })).toHaveAttribute('aria-selected', 'true');
     expect(screen.getByRole('tab', { name: '特训记录' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: '批量特训' })).toBeNull();

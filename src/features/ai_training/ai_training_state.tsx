@@ -61,7 +61,9 @@ export class _AiTrainingPageState extends PageState<void> {
   _inProgressCount = 0;
   _completedCount = 0;
   _masteredCount = 0;
-  _loading = false;
+  // Loading from the start: the first load runs only after the first frame, which would otherwise
+  // flash the empty block.
+  _loading = true;
   _loadFailed = false;
   _errorText = '';
   _tab = PENDING_TAB;

@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import ChevronRightRoundedIcon from '@mui/icons-material/ChevronRightRounded';
@@ -55,13 +54,9 @@ export function LearningReportPage(props: LearningReportPageProps) {
         <PremiumAppBar
           title="特训学习报告"
           actions={
-            <Tooltip title="刷新">
-              <span>
-                <IconButton aria-label="刷新" color="inherit" disabled={state._loading} onClick={() => void state._loadReport()}>
-                  <RefreshRoundedIcon />
-                </IconButton>
-              </span>
-            </Tooltip>
+            <IconButton aria-label="刷新" color="inherit" disabled={state._loading} onClick={() => void state._loadReport()}>
+              <RefreshRoundedIcon />
+            </IconButton>
           }
         />
       }

@@ -7,7 +7,6 @@ import {
   _formatDuration,
   _formatTime,
   _LearningReportPageState,
-  historyLookOf,
   historyRowOf,
   masteryThresholdColor,
   percentFill,
@@ -77,10 +76,10 @@ describe('loading the report', () => {
     expect([state._hasError, state._isEmptyReport]).toEqual([false, true]);
   });
 
-  it('loads after the first frame, once', async () => {
+  it('loads after the first frame, once, showing the spinner until then', async () => {
     const sent = recordQueries();
     const page = mount(20001);
-    expect(page.state._loading).toBe(false);
+    expect([page.state._loading, sent]).toEqual([true, []]);
     await vi.waitFor(() => expect(page.state._report).not.toBeNull());
     expect(sent.filter((url) => url.pathname === '/parent/ai-training/report')).toHaveLength(1);
   });
@@ -238,7 +237,7 @@ describe('a history card', () => {
     ['pending', { status: 'pending' }, 'pending', AppColors.muted],
     ['without status', {}, '未知', AppColors.muted],
   ])('%s reads %s', (_, plan, label, color) => {
-    expect(historyLookOf(plan)).toEqual({ label, color });
+    expect(historyRowOf(plan).look).toEqual({ label, color });
   });
 
   it.each([

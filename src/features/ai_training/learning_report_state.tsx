@@ -4,8 +4,9 @@ import { AppColors } from '../../shared/theme/app_theme';
 import { AppSnackBar } from '../../shared/utils/snackbar_helper';
 import { hidePremiumLoading, showPremiumLoading } from '../../shared/widgets/premium_loading';
 import { addPostFrameCallback, AppStateScope, PageState } from '../../ui';
-import { asList, asMap, isOneFlag, textOf, toDoubleOrNull, toIntOrNull, type JsonMap } from '../../ui/values';
+import { asList, asMap, isOneFlag, textOf, toIntOrNull, type JsonMap } from '../../ui/values';
 import { TrainingDetailPage } from './training_detail_page';
+import { planStatusLook, toDouble, type PlanStatusLook } from './training_plan_list';
 import { isCompletedStatus, TrainingPlanStatus, type TrainingPlan, type TrainingSession } from './training_records';
 
 export interface LearningReportPageProps {
@@ -24,11 +25,6 @@ const LOAD_FAILED = '加载学习报告失败，请稍后重试';
 /** An integer, or the text of one; 0 for anything else (a real such as 12.5 too). */
 export function _toInt(value: unknown): number {
   return toIntOrNull(value) ?? 0;
-}
-
-/** A real, or the text of one; 0 for anything else. */
-export function _toReal(value: unknown): number {
-  return toDoubleOrNull(value) ?? 0;
 }
 
 /** "0 分钟" up to a minute, whole minutes below an hour, then hours and the minutes left. */
@@ -50,20 +46,6 @@ export function masteryThresholdColor(avgMastery: number): string {
   if (avgMastery >= 85) return AppColors.brandGreen;
   if (avgMastery >= 70) return AppColors.amber;
   return AppColors.red;
-}
-
-export interface HistoryLook {
-  label: string;
-  color: string;
-}
-
-/** A history card's label and colour: mastered first, then the status word. */
-export function historyLookOf(plan: TrainingPlan): HistoryLook {
-  if (isOneFlag(plan.isMastered)) return { label: '已掌握', color: AppColors.brandGreen };
-  const status = textOf(plan.status);
-  if (status === TrainingPlanStatus.completed) return { label: '已完成', color: AppColors.blue };
-  if (status === TrainingPlanStatus.inProgress) return { label: '进行中', color: AppColors.orange };
-  return { label: status === '' ? '未知' : status, color: AppColors.muted };
 }
 
 /** 0 to 1 from a percentage. */
@@ -94,7 +76,8 @@ export interface KnowledgeRow {
 
 export interface HistoryRow {
   plan: TrainingPlan;
-  look: HistoryLook;
+  /** Its label and colour: mastered first, then the status word. */
+  look: PlanStatusLook;
   mastered: boolean;
   title: string;
   time: string;
@@ -116,14 +99,15 @@ export interface ReportView {
 }
 
 export function historyRowOf(plan: TrainingPlan): HistoryRow {
+  const mastered = isOneFlag(plan.isMastered);
   const time = isAbsent(plan.completeTime) ? plan.createTime : plan.completeTime;
   const masteryLine = isCompletedStatus(plan.status)
-    ? `掌握度 ${Math.round(_toReal(plan.masteryRate))}% · 答对 ${textOf(plan.correctCount ?? 0)}/${textOf(plan.totalCount ?? '-')}`
+    ? `掌握度 ${Math.round(toDouble(plan.masteryRate))}% · 答对 ${textOf(plan.correctCount ?? 0)}/${textOf(plan.totalCount ?? '-')}`
     : null;
   return {
     plan,
-    look: historyLookOf(plan),
-    mastered: isOneFlag(plan.isMastered),
+    look: planStatusLook(plan.status, mastered),
+    mastered,
     title: isAbsent(plan.knowledgePoint) ? '特训计划' : textOf(plan.knowledgePoint),
     time: _formatTime(time),
     masteryLine,
@@ -132,7 +116,7 @@ export function historyRowOf(plan: TrainingPlan): HistoryRow {
 
 export function reportViewOf(report: LearningReport): ReportView {
   return {
-    avgMasteryRate: _toReal(report.avgMasteryRate),
+    avgMasteryRate: toDouble(report.avgMasteryRate),
     totalPlans: _toInt(report.totalPlans),
     completedPlans: _toInt(report.completedPlans),
     masteredPlans: _toInt(report.masteredPlans),
@@ -142,7 +126,7 @@ export function reportViewOf(report: LearningReport): ReportView {
     knowledge: objectItemsOf(report.knowledgeStats).map((stat: KnowledgeStat) => ({
       knowledge: isAbsent(stat.knowledge) ? '综合' : textOf(stat.knowledge),
       count: _toInt(stat.count),
-      avgMastery: _toReal(stat.avgMastery),
+      avgMastery: toDouble(stat.avgMastery),
     })),
     history: objectItemsOf(report.recentPlans).map(historyRowOf),
   };
@@ -150,7 +134,9 @@ export function reportViewOf(report: LearningReport): ReportView {
 
 /** One child's AI training summed up, with its recent plans to open again. */
 export class _LearningReportPageState extends PageState<LearningReportPageProps> {
-  _loading = false;
+  // Loading from the start: the first load runs only after the first frame, which would otherwise
+  // flash the empty page.
+  _loading = true;
   _hasError = false;
   _errorMessage = '';
   _report: LearningReport | null = null;
