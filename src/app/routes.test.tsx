@@ -1,6 +1,8 @@
 import type { ReactElement } from 'react';
 import { EnrollTargetType } from '../features/enroll/models/enroll_target_type';
 import {
+  AiTrainingPage,
+  ChildManagePage,
   createRouteGenerator,
   enrollDetailRouteArgs,
   enrollHubRouteType,
@@ -11,6 +13,7 @@ import {
   NotFoundPage,
   StudentBindPage,
   studentBindRouteArgs,
+  StudyPlanPage,
 } from './routes';
 
 function generate(name: string | undefined, args: unknown, loggedIn: boolean) {
@@ -62,6 +65,17 @@ describe('route generation', () => {
     const { page } = generate('/student-bind', { linkFamilyStudentId: '12', linkFamilyStudentName: ' 林一航 ' }, true);
     expect(page.type).toBe(StudentBindPage);
     expect(page.props).toEqual({ linkFamilyStudentId: 12, linkFamilyStudentName: ' 林一航 ' });
+  });
+
+  it.each([
+    ['/ai-training', AiTrainingPage],
+    ['/study-plan', StudyPlanPage],
+    ['/child-manage', ChildManagePage],
+    ['/bind-list', ChildManagePage],
+  ])('%s builds its page with a session, keeping its name', (name, type) => {
+    const { settings, page } = generate(name, undefined, true);
+    expect(settings.name).toBe(name);
+    expect(page.type).toBe(type);
   });
 
   it('"/home" is not guarded and keeps its name and arguments', () => {
