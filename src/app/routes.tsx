@@ -28,6 +28,9 @@ export const AiTrainingPage = lazy(() =>
 export const ChildManagePage = lazy(() =>
   import('../features/child/child_manage_page').then((m) => ({ default: m.ChildManagePage })),
 );
+export const WeeklyReportPage = lazy(() =>
+  import('../features/weekly_report/weekly_report_page').then((m) => ({ default: m.WeeklyReportPage })),
+);
 
 /** The names that need a log-in; without one the log-in page opens in their place. */
 export const guardedRouteNames: ReadonlySet<string> = new Set([
@@ -78,6 +81,7 @@ function pageEntries(session: RouteSession): Record<string, PageBuilder> {
     '/child-manage': () => <ChildManagePage />,
     '/bind-list': () => <ChildManagePage />,
     '/ai-training': () => <AiTrainingPage />,
+    '/weekly-report': () => <WeeklyReportPage />,
   };
   return entries;
 }
