@@ -116,6 +116,18 @@ describe('WeeklyReportPage', () => {
     expect(family.requests.filter((request) => request.path === PATH).map((request) => request.query.refresh)).toEqual([undefined, 'true']);
   });
 
+  it('refreshes on a pull of the list', async () => {
+    open();
+    expect(await screen.findByText('错题本共 8 道')).toBeInTheDocument();
+    const scroller = screen.getByTestId('refresh-scroller');
+    fireEvent.touchStart(scroller, { touches: [{ clientY: 100 }] });
+    fireEvent.touchMove(scroller, { touches: [{ clientY: 190 }] });
+    fireEvent.touchEnd(scroller);
+    expect(screen.getByRole('progressbar', { name: '加载中' })).toBeInTheDocument();
+    expect(await screen.findByText('错题本共 8 道')).toBeInTheDocument();
+    expect(family.requests.filter((request) => request.path === PATH).map((request) => request.query.refresh)).toEqual([undefined, 'true']);
+  });
+
   it.each([
     ['去错题本攻克', 'page /home {"tab":1}'],
     ['开始 AI 特训', 'page /ai-training null'],
