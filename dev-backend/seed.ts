@@ -2,7 +2,7 @@
  * The in-memory school platform of the development backend. `createSeed()` builds a fresh copy
  * every call, so each backend (and each test) starts from the same demo family.
  */
-import { daysAgo, minutesAfter, studyPlanSeed, wrongQuestionSeed, type DevStudyPlan, type DevWrongQuestion } from './seed_learning.ts';
+import { daysAgo, minutesAfter, studyPlanSeed, wrongQuestionSeed, type DevStudyPlan, type DevWeeklyReport, type DevWrongQuestion } from './seed_learning.ts';
 
 export interface DevPasswordHash {
   /** PBKDF2-SHA-256 of the password; see passwords.ts. */
@@ -216,6 +216,8 @@ export interface DevDb {
   trainingAnswers: DevTrainingAnswer[];
   wrongQuestions: DevWrongQuestion[];
   studyPlans: DevStudyPlan[];
+  /** Generated on the first request of a child's report, again on each refresh. */
+  weeklyReports: DevWeeklyReport[];
   /** How long the question generator takes for a wrong question marked slow. */
   slowGenerationMs: number;
 }
@@ -311,6 +313,7 @@ export function createSeed(now = new Date()): DevDb {
     ...trainingSeed(now),
     wrongQuestions: wrongQuestionSeed(now),
     studyPlans: studyPlanSeed(now),
+    weeklyReports: [],
     slowGenerationMs: 2500,
   };
 }

@@ -40,6 +40,26 @@ export interface DevStudyPlan {
   updateTime: string;
 }
 
+/** One knowledge point of a weekly report with the number of its questions still to master. */
+export interface DevWeakPoint {
+  name: string;
+  count: number;
+}
+
+/** A child's weekly report as last generated; a plain report answers this until a refresh. */
+export interface DevWeeklyReport {
+  studentId: number | string;
+  weekStart: string;
+  weekEnd: string;
+  advice: string;
+  totalWrong: number;
+  newWrongCount: number;
+  trainCount: number;
+  masteredCount: number;
+  weakPoints: DevWeakPoint[];
+  generatedAt: string;
+}
+
 /** A local time `days` before today at the given clock time; today's never lies ahead of now. */
 export function daysAgo(days: number, hour: number, minute: number, second = 0, now = new Date()): string {
   const today = wallClockOf(now);

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import type { Fault } from '../dev-backend/faults.ts';
+import { checkA11y } from './a11y';
 
 /**
  * Saves a screenshot of the page as e2e/screenshots/<name>.png (kept out of git) and returns its bytes;
@@ -12,6 +13,18 @@ export async function snap(page: Page, name: string, options: { animations?: 'di
   const dir = join(test.info().project.testDir, 'screenshots');
   mkdirSync(dir, { recursive: true });
   return page.screenshot({ path: join(dir, `${name}.png`), ...options });
+}
+
+/** Lets page transitions and ripples end, then takes the screenshot `name` and checks what it shows with axe-core. */
+export async function look(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(500);
+  await snap(page, name);
+  await checkA11y(page, name);
+}
+
+/** Taps the back arrow of the page on top (the pages below stay in the document). */
+export async function backFromTop(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '返回', exact: true }).last().click();
 }
 
 async function expectOk(what: string, reply: { ok(): boolean; status(): number; text(): Promise<string> }) {

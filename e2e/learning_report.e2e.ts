@@ -1,6 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { checkA11y } from './a11y';
-import { chineseGlyphsRender, resetBackend, setFault, snap, storeSession } from './helpers';
+import { backFromTop, chineseGlyphsRender, look, resetBackend, setFault, storeSession } from './helpers';
 
 // The learning report of the demo family's children, opened from the training camp's header.
 
@@ -13,21 +12,13 @@ const homeBar = (page: Page) => page.getByRole('navigation', { name: '主导航'
 const history = (page: Page) => page.getByRole('region', { name: '特训历史' });
 const knowledge = (page: Page) => page.getByRole('region', { name: '知识点掌握' });
 
-/** The back arrow of the page on top (the pages below stay in the document). */
-const back = (page: Page) => page.getByRole('button', { name: '返回', exact: true }).last().click();
-
-async function look(page: Page, name: string) {
-  await page.waitForTimeout(500); // page transitions and ripples, before a picture
-  await snap(page, name);
-  await checkA11y(page, name);
-}
 
 /** From the home's first tab into the camp, then its header's report button. */
 async function openReport(page: Page) {
   await homeBar(page).getByRole('button', { name: '首页' }).click();
   await page.getByText('AI 特训', { exact: true }).click();
   await expect(heading(page, 'AI 特训营')).toBeVisible();
-  await page.getByRole('button', { name: '学习报告' }).click();
+  await page.getByRole('button', { name: '学习报告', exact: true }).click();
   await expect(heading(page, '特训学习报告')).toBeVisible();
 }
 
@@ -55,14 +46,14 @@ test('the school child report, a plan opened again from it, and the family child
 
   await history(page).getByText('近义词与反义词').click();
   await expect(heading(page, '本场特训')).toBeVisible();
-  await back(page);
+  await backFromTop(page);
   await expect(heading(page, '特训学习报告')).toBeVisible();
   await expect(page.getByText('特训总览')).toBeVisible();
 
   // The family child, chosen on the child profiles screen.
-  await back(page);
+  await backFromTop(page);
   await expect(heading(page, 'AI 特训营')).toBeVisible();
-  await back(page);
+  await backFromTop(page);
   await homeBar(page).getByRole('button', { name: '我的' }).click();
   await page.getByRole('button', { name: /孩子档案/ }).click();
   await expect(heading(page, '孩子档案')).toBeVisible();

@@ -31,6 +31,9 @@ export const ChildManagePage = lazy(() =>
 export const StudyPlanPage = lazy(() =>
   import('../features/study_plan/study_plan_page').then((m) => ({ default: m.StudyPlanPage })),
 );
+export const WeeklyReportPage = lazy(() =>
+  import('../features/weekly_report/weekly_report_page').then((m) => ({ default: m.WeeklyReportPage })),
+);
 
 /** The names that need a log-in; without one the log-in page opens in their place. */
 export const guardedRouteNames: ReadonlySet<string> = new Set([
@@ -82,6 +85,7 @@ function pageEntries(session: RouteSession): Record<string, PageBuilder> {
     '/bind-list': () => <ChildManagePage />,
     '/ai-training': () => <AiTrainingPage />,
     '/study-plan': () => <StudyPlanPage />,
+    '/weekly-report': () => <WeeklyReportPage />,
   };
   return entries;
 }

@@ -14,6 +14,7 @@ import PersonOutlineRoundedIcon from '@mui/icons-material/PersonOutlineRounded';
 import PersonRoundedIcon from '@mui/icons-material/PersonRounded';
 import PsychologyRoundedIcon from '@mui/icons-material/PsychologyRounded';
 import EventNoteRoundedIcon from '@mui/icons-material/EventNoteRounded';
+import InsightsRoundedIcon from '@mui/icons-material/InsightsRounded';
 import {
   AppStateScope,
   ContextScope,
@@ -79,11 +80,18 @@ const _studyPlanShortcut: PlaceholderShortcut = {
   tone: PremiumBadgeTone.teal,
   route: '/study-plan',
 };
+const _weeklyReportShortcut: PlaceholderShortcut = {
+  title: '本周学习报告',
+  subtitle: '本周错题、特训与薄弱知识点',
+  icon: InsightsRoundedIcon,
+  tone: PremiumBadgeTone.orange,
+  route: '/weekly-report',
+};
 
 /** The first tab until the dashboard lands: the learning screens that already exist. */
 function DashboardPlaceholder() {
   const appState = useAppStateWatch<AppState>();
-  const shortcuts = appState.aiEnabled ? [_aiTrainingShortcut, _studyPlanShortcut] : [_studyPlanShortcut];
+  const shortcuts = appState.aiEnabled ? [_aiTrainingShortcut, _studyPlanShortcut, _weeklyReportShortcut] : [_studyPlanShortcut, _weeklyReportShortcut];
   return <HomePlaceholderTab title="首页" icon={HomeRoundedIcon} shortcuts={shortcuts} />;
 }
 
