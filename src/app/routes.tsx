@@ -25,6 +25,9 @@ export const StudentBindPage = lazy(() =>
 export const AiTrainingPage = lazy(() =>
   import('../features/ai_training/ai_training_page').then((m) => ({ default: m.AiTrainingPage })),
 );
+export const ExplainPlayerPage = lazy(() =>
+  import('../features/explain/explain_player_page').then((m) => ({ default: m.ExplainPlayerPage })),
+);
 export const ChildManagePage = lazy(() =>
   import('../features/child/child_manage_page').then((m) => ({ default: m.ChildManagePage })),
 );
@@ -78,6 +81,7 @@ function pageEntries(session: RouteSession): Record<string, PageBuilder> {
     '/child-manage': () => <ChildManagePage />,
     '/bind-list': () => <ChildManagePage />,
     '/ai-training': () => <AiTrainingPage />,
+    '/explain-player': () => <ExplainPlayerPage />,
   };
   return entries;
 }
