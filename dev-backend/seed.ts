@@ -2,6 +2,7 @@
  * The in-memory school platform of the development backend. `createSeed()` builds a fresh copy
  * every call, so each backend (and each test) starts from the same demo family.
  */
+import { explainLessonSeed, type DevExplainLesson } from './seed_explain.ts';
 import { daysAgo, minutesAfter, studyPlanSeed, wrongQuestionSeed, type DevStudyPlan, type DevWrongQuestion } from './seed_learning.ts';
 
 export interface DevPasswordHash {
@@ -216,6 +217,7 @@ export interface DevDb {
   trainingAnswers: DevTrainingAnswer[];
   wrongQuestions: DevWrongQuestion[];
   studyPlans: DevStudyPlan[];
+  explainLessons: DevExplainLesson[];
   /** How long the question generator takes for a wrong question marked slow. */
   slowGenerationMs: number;
 }
@@ -311,6 +313,7 @@ export function createSeed(now = new Date()): DevDb {
     ...trainingSeed(now),
     wrongQuestions: wrongQuestionSeed(now),
     studyPlans: studyPlanSeed(now),
+    explainLessons: explainLessonSeed(now),
     slowGenerationMs: 2500,
   };
 }
