@@ -108,6 +108,20 @@ describe('loading the lesson', () => {
     expect([state._index, state._playing, state._noAudio]).toEqual([0, true, false]);
   });
 
+  it("reads a demo lesson of the development backend: absolute narration addresses, the last slide without one", async () => {
+    const state = mountPlayer({ lessonId: '8110' });
+    await settled(state);
+    expect(family.requests.map((request) => [request.path, request.query])).toEqual([
+      ['/parent/explain/8110', { parentId: '10001', studentId: '20001' }],
+    ]);
+    expect(state._slides.map((item) => item.title)).toEqual(['题目回顾', '思路分析', '方法小结']);
+    const [first] = played();
+    expect(first).toMatch(/^https?:\/\/[^/]+\/media\/explain\/audio\/\d\.wav$/);
+    await narrationEnds(state);
+    await narrationEnds(state);
+    expect([state._index, state._noAudio, state._playing]).toEqual([2, true, false]);
+  });
+
   it('plays the same slides from a script given as an object', async () => {
     serveLesson(lessonOf([], { scriptJson: { slides: threeSlides() } }));
     const state = mountPlayer({ lessonId: 7 });
