@@ -28,6 +28,9 @@ export const AiTrainingPage = lazy(() =>
 export const ExplainListPage = lazy(() =>
   import('../features/explain/explain_pages').then((m) => ({ default: m.ExplainListPage })),
 );
+export const ExplainPlayerPage = lazy(() =>
+  import('../features/explain/explain_player_page').then((m) => ({ default: m.ExplainPlayerPage })),
+);
 export const ChildManagePage = lazy(() =>
   import('../features/child/child_manage_page').then((m) => ({ default: m.ChildManagePage })),
 );
@@ -82,6 +85,7 @@ function pageEntries(session: RouteSession): Record<string, PageBuilder> {
     '/bind-list': () => <ChildManagePage />,
     '/ai-training': () => <AiTrainingPage />,
     '/explain-list': () => <ExplainListPage />,
+    '/explain-player': () => <ExplainPlayerPage />,
   };
   return entries;
 }
