@@ -132,7 +132,7 @@ function LessonList({ state }: { state: _ExplainListPageState }) {
         ))
       )}
       {hidden > 0 ? (
-        <Button onClick={() => state._showMore()} sx={{ alignSelf: 'center', minHeight: 44, fontWeight: 700, color: AppColors.brandGreen }}>
+        <Button onClick={() => state._showMore()} sx={{ alignSelf: 'center', minHeight: 44, fontWeight: 700, color: '#00732F' }}>
           {`加载更多（还有 ${hidden} 节）`}
         </Button>
       ) : null}
@@ -159,9 +159,9 @@ function FilterChip({ state, filter, label }: { state: _ExplainListPageState; fi
       onClick={() => state._selectFilter(filter)}
       sx={{
         flexShrink: 0,
-        height: 36,
-        px: '14px',
-        borderRadius: '18px',
+        height: 44,
+        px: '16px',
+        borderRadius: '22px',
         fontSize: 13,
         fontWeight: 700,
         whiteSpace: 'nowrap',
@@ -265,17 +265,20 @@ function _LessonCard({ card, busy, onTap, onRetry, onDelete }: LessonCardProps) 
             </Typography>
           ) : null}
           <Typography sx={{ mt: '4px', fontSize: 12, color: metaColor }}>{meta}</Typography>
-          {card.generating ? (
-            <LinearProgress
-              aria-label="生成进度"
-              variant={progress === null ? 'indeterminate' : 'determinate'}
-              value={progress === null ? undefined : progress * 100}
-              sx={{ mt: '8px', height: 6, borderRadius: '3px', bgcolor: TRACK, '& .MuiLinearProgress-bar': { borderRadius: '3px', bgcolor: AppColors.teal } }}
-            />
-          ) : null}
         </Box>
         {card.ready ? <ChevronRightRoundedIcon aria-hidden sx={{ flexShrink: 0, color: alpha(AppColors.line, 0.9) }} /> : null}
       </ButtonBase>
+      {/* Beside the card's body rather than in it, where a button would hide it from assistive technology. */}
+      {card.generating ? (
+        <Box sx={{ p: `0 12px 10px ${8 + COVER + 12}px`, mt: '-8px' }}>
+          <LinearProgress
+            aria-label="生成进度"
+            variant={progress === null ? 'indeterminate' : 'determinate'}
+            value={progress === null ? undefined : progress * 100}
+            sx={{ height: 6, borderRadius: '3px', bgcolor: TRACK, '& .MuiLinearProgress-bar': { borderRadius: '3px', bgcolor: AppColors.teal } }}
+          />
+        </Box>
+      ) : null}
       {card.failed ? (
         <Box sx={{ p: '2px 8px 8px' }}>
           {card.errorMsg !== '' ? (
@@ -294,7 +297,7 @@ function _LessonCard({ card, busy, onTap, onRetry, onDelete }: LessonCardProps) 
                 disableElevation
                 disabled={busy}
                 onClick={onRetry}
-                sx={{ minHeight: 36, px: '16px', borderRadius: '10px', fontWeight: 700, bgcolor: AppColors.brandGreen }}
+                sx={{ minHeight: 44, px: '18px', borderRadius: '12px', fontWeight: 700, bgcolor: AppColors.brandGreen }}
               >
                 重新生成
               </Button>
@@ -302,7 +305,7 @@ function _LessonCard({ card, busy, onTap, onRetry, onDelete }: LessonCardProps) 
           </Box>
         </Box>
       ) : !card.generating && onDelete ? (
-        <Box sx={{ p: '0 8px 4px', display: 'flex', justifyContent: 'flex-end' }}>
+        <Box sx={{ mt: '-14px', p: '0 8px 0', display: 'flex', justifyContent: 'flex-end' }}>
           <CardButton label="删除" disabled={busy} onPressed={onDelete} />
         </Box>
       ) : null}
@@ -316,7 +319,7 @@ function CardButton({ label, disabled, onPressed }: { label: string; disabled: b
       size="small"
       disabled={disabled}
       onClick={onPressed}
-      sx={{ minHeight: 36, minWidth: 48, fontSize: 13, color: AppColors.muted }}
+      sx={{ minHeight: 44, minWidth: 56, fontSize: 13, color: AppColors.muted }}
     >
       {label}
     </Button>
