@@ -1,5 +1,5 @@
 import type { DevExplainLesson } from '../../../dev-backend/seed_explain';
-import type { ChildProfile } from '../../core/app_state';
+import { AppState, type ChildProfile } from '../../core/app_state';
 import { mountPageState, type PageStateHarness } from '../../ui/testing';
 import { answerWith, type AccountWorld } from '../auth/testing';
 import { loggedInFamily, shownMessages, type LoggedInFamily } from '../profile/test_family';
@@ -77,6 +77,15 @@ describe('loading', () => {
     expect(mounted._loading).toBe(false);
     expect(idsOf(mounted).slice(0, 4)).toEqual([8101, 8102, 8103, 8110]);
     expect([mounted._countOf('all'), mounted._countOf('ready'), mounted._countOf('generating'), mounted._countOf('failed')]).toEqual([29, 24, 2, 2]);
+  });
+
+  it('loads nothing and keeps its spinner while no child is selected', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+    const state = new _ExplainListPageState(undefined);
+    const load = vi.spyOn(state, '_load');
+    page = mountPageState(state, { appState: new AppState() });
+    vi.runAllTimers();
+    expect([load.mock.calls.length, family.requests, state._loading]).toEqual([0, [], true]);
   });
 
   it('applies only the latest answer when the child changes during a load', async () => {
