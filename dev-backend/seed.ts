@@ -2,6 +2,7 @@
  * The in-memory school platform of the development backend. `createSeed()` builds a fresh copy
  * every call, so each backend (and each test) starts from the same demo family.
  */
+import { explainLessonSeed, type DevExplainLesson } from './seed_explain.ts';
 import { daysAgo, minutesAfter, studyPlanSeed, wrongQuestionSeed, type DevStudyPlan, type DevWeeklyReport, type DevWrongQuestion } from './seed_learning.ts';
 
 export interface DevPasswordHash {
@@ -218,6 +219,7 @@ export interface DevDb {
   studyPlans: DevStudyPlan[];
   /** Generated on the first request of a child's report, again on each refresh. */
   weeklyReports: DevWeeklyReport[];
+  explainLessons: DevExplainLesson[];
   /** How long the question generator takes for a wrong question marked slow. */
   slowGenerationMs: number;
 }
@@ -314,6 +316,7 @@ export function createSeed(now = new Date()): DevDb {
     wrongQuestions: wrongQuestionSeed(now),
     studyPlans: studyPlanSeed(now),
     weeklyReports: [],
+    explainLessons: explainLessonSeed(now),
     slowGenerationMs: 2500,
   };
 }

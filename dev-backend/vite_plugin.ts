@@ -17,7 +17,7 @@ interface MiddlewareHost {
 }
 
 /** The paths the backend answers; everything else is Vite's. */
-const backendPrefixes = ['/parent/', '/api/im/', '/common/', '/__dev/'];
+const backendPrefixes = ['/parent/', '/api/im/', '/common/', '/media/', '/__dev/'];
 
 function isBackendPath(url: string | undefined): boolean {
   return url !== undefined && backendPrefixes.some((prefix) => url.startsWith(prefix));

@@ -4,6 +4,7 @@ import { aiTrainingRoutes } from './ai_training.ts';
 import { childRoutes } from './child.ts';
 import { childManageRoutes } from './child_manage.ts';
 import { commonRoutes } from './common.ts';
+import { explainRoutes } from './explain.ts';
 import { imRoutes } from './im.ts';
 import { loginRoutes } from './login.ts';
 import { profileRoutes } from './profile.ts';
@@ -20,6 +21,7 @@ export const routeModules: RouteModule[] = [
   childRoutes,
   childManageRoutes,
   commonRoutes,
+  explainRoutes,
   imRoutes,
   loginRoutes,
   profileRoutes,

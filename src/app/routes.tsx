@@ -25,6 +25,12 @@ export const StudentBindPage = lazy(() =>
 export const AiTrainingPage = lazy(() =>
   import('../features/ai_training/ai_training_page').then((m) => ({ default: m.AiTrainingPage })),
 );
+export const ExplainListPage = lazy(() =>
+  import('../features/explain/explain_pages').then((m) => ({ default: m.ExplainListPage })),
+);
+export const ExplainPlayerPage = lazy(() =>
+  import('../features/explain/explain_player_page').then((m) => ({ default: m.ExplainPlayerPage })),
+);
 export const ChildManagePage = lazy(() =>
   import('../features/child/child_manage_page').then((m) => ({ default: m.ChildManagePage })),
 );
@@ -86,6 +92,8 @@ function pageEntries(session: RouteSession): Record<string, PageBuilder> {
     '/ai-training': () => <AiTrainingPage />,
     '/study-plan': () => <StudyPlanPage />,
     '/weekly-report': () => <WeeklyReportPage />,
+    '/explain-list': () => <ExplainListPage />,
+    '/explain-player': () => <ExplainPlayerPage />,
   };
   return entries;
 }

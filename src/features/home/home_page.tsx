@@ -15,6 +15,7 @@ import PersonRoundedIcon from '@mui/icons-material/PersonRounded';
 import PsychologyRoundedIcon from '@mui/icons-material/PsychologyRounded';
 import EventNoteRoundedIcon from '@mui/icons-material/EventNoteRounded';
 import InsightsRoundedIcon from '@mui/icons-material/InsightsRounded';
+import SlideshowRoundedIcon from '@mui/icons-material/SlideshowRounded';
 import {
   AppStateScope,
   ContextScope,
@@ -73,6 +74,13 @@ const _aiTrainingShortcut: PlaceholderShortcut = {
   tone: PremiumBadgeTone.green,
   route: '/ai-training',
 };
+const _explainShortcut: PlaceholderShortcut = {
+  title: '讲解课',
+  subtitle: '错题的图文+语音讲解，随时回看',
+  icon: SlideshowRoundedIcon,
+  tone: PremiumBadgeTone.orange,
+  route: '/explain-list',
+};
 const _studyPlanShortcut: PlaceholderShortcut = {
   title: '复习计划',
   subtitle: '设置练习节奏，查看今日应复习',
@@ -91,7 +99,9 @@ const _weeklyReportShortcut: PlaceholderShortcut = {
 /** The first tab until the dashboard lands: the learning screens that already exist. */
 function DashboardPlaceholder() {
   const appState = useAppStateWatch<AppState>();
-  const shortcuts = appState.aiEnabled ? [_aiTrainingShortcut, _studyPlanShortcut, _weeklyReportShortcut] : [_studyPlanShortcut, _weeklyReportShortcut];
+  const shortcuts = appState.aiEnabled
+    ? [_aiTrainingShortcut, _explainShortcut, _studyPlanShortcut, _weeklyReportShortcut]
+    : [_studyPlanShortcut, _weeklyReportShortcut];
   return <HomePlaceholderTab title="首页" icon={HomeRoundedIcon} shortcuts={shortcuts} />;
 }
 

@@ -101,6 +101,8 @@ export interface PremiumAppBarProps {
   automaticallyImplyLeading?: boolean;
   /** Stands in place of the back arrow. */
   leading?: ReactNode;
+  /** Colour of the title and the arrow; light over a dark page. */
+  foreground?: string;
 }
 
 function navigatorOf(context: BuildContext): NavigatorState | null {
@@ -120,7 +122,7 @@ function canGoBack(context: BuildContext): boolean {
 const noSubscription = () => () => {};
 
 /** The transparent app bar with a centred bold title; clears the status bar overlaid on the page. */
-export function PremiumAppBar({ title, actions, automaticallyImplyLeading = true, leading }: PremiumAppBarProps) {
+export function PremiumAppBar({ title, actions, automaticallyImplyLeading = true, leading, foreground = AppColors.ink }: PremiumAppBarProps) {
   const context = useBuildContext();
   // Follows the stack: a page whose routes below are removed loses its back arrow.
   const navigator = navigatorOf(context);
@@ -134,7 +136,7 @@ export function PremiumAppBar({ title, actions, automaticallyImplyLeading = true
           display: 'grid',
           gridTemplateColumns: 'minmax(48px, 1fr) minmax(0, auto) minmax(48px, 1fr)',
           alignItems: 'center',
-          color: AppColors.ink,
+          color: foreground,
         }}
       >
         <Box sx={{ display: 'flex' }}>
@@ -147,7 +149,7 @@ export function PremiumAppBar({ title, actions, automaticallyImplyLeading = true
         <Typography
           component="h1"
           noWrap
-          sx={{ fontSize: 18, fontWeight: 800, letterSpacing: '0.2px', lineHeight: 1.3, color: AppColors.ink, textAlign: 'center' }}
+          sx={{ fontSize: 18, fontWeight: 800, letterSpacing: '0.2px', lineHeight: 1.3, color: foreground, textAlign: 'center' }}
         >
           {title}
         </Typography>
