@@ -3,6 +3,8 @@ import { EnrollTargetType } from '../features/enroll/models/enroll_target_type';
 import {
   AiTrainingPage,
   ChildManagePage,
+  ExplainListPage,
+  ExplainPlayerPage,
   createRouteGenerator,
   enrollDetailRouteArgs,
   enrollHubRouteType,
@@ -14,6 +16,7 @@ import {
   StudentBindPage,
   studentBindRouteArgs,
   StudyPlanPage,
+  WeeklyReportPage,
 } from './routes';
 
 function generate(name: string | undefined, args: unknown, loggedIn: boolean) {
@@ -70,12 +73,20 @@ describe('route generation', () => {
   it.each([
     ['/ai-training', AiTrainingPage],
     ['/study-plan', StudyPlanPage],
+    ['/explain-list', ExplainListPage],
+    ['/weekly-report', WeeklyReportPage],
     ['/child-manage', ChildManagePage],
     ['/bind-list', ChildManagePage],
   ])('%s builds its page with a session, keeping its name', (name, type) => {
     const { settings, page } = generate(name, undefined, true);
     expect(settings.name).toBe(name);
     expect(page.type).toBe(type);
+  });
+
+  it('"/explain-player" keeps its arguments for the player to read', () => {
+    const { settings, page } = generate('/explain-player', { lessonId: '8101' }, true);
+    expect(settings).toEqual({ name: '/explain-player', arguments: { lessonId: '8101' } });
+    expect(page.type).toBe(ExplainPlayerPage);
   });
 
   it('"/home" is not guarded and keeps its name and arguments', () => {
