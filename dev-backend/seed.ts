@@ -218,6 +218,8 @@ export interface DevDb {
   studyPlans: DevStudyPlan[];
   /** How long the question generator takes for a wrong question marked slow. */
   slowGenerationMs: number;
+  /** Recognitions answered so far; picks the scripted answer of the next one. */
+  recognitionsServed: number;
 }
 
 export const demoParentId = 10001;
@@ -312,6 +314,7 @@ export function createSeed(now = new Date()): DevDb {
     wrongQuestions: wrongQuestionSeed(now),
     studyPlans: studyPlanSeed(now),
     slowGenerationMs: 2500,
+    recognitionsServed: 0,
   };
 }
 

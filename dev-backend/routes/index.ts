@@ -11,6 +11,7 @@ import { pushRoutes } from './push.ts';
 import { schoolBindRoutes } from './school_bind.ts';
 import { studyPlanRoutes } from './study_plan.ts';
 import { trainingCampRoutes } from './training_camp.ts';
+import { wrongBookCaptureRoutes } from './wrong_book_capture.ts';
 
 /** Every area of endpoints; a new area is one module here. */
 export const routeModules: RouteModule[] = [
@@ -26,4 +27,5 @@ export const routeModules: RouteModule[] = [
   schoolBindRoutes,
   studyPlanRoutes,
   trainingCampRoutes,
+  wrongBookCaptureRoutes,
 ];
