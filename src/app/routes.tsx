@@ -28,6 +28,9 @@ export const AiTrainingPage = lazy(() =>
 export const ChildManagePage = lazy(() =>
   import('../features/child/child_manage_page').then((m) => ({ default: m.ChildManagePage })),
 );
+export const WrongBookCapturePage = lazy(() =>
+  import('../features/wrong_book/wrong_book_capture_page').then((m) => ({ default: m.WrongBookCapturePage })),
+);
 export const StudyPlanPage = lazy(() =>
   import('../features/study_plan/study_plan_page').then((m) => ({ default: m.StudyPlanPage })),
 );
@@ -82,6 +85,7 @@ function pageEntries(session: RouteSession): Record<string, PageBuilder> {
     '/bind-list': () => <ChildManagePage />,
     '/ai-training': () => <AiTrainingPage />,
     '/study-plan': () => <StudyPlanPage />,
+    '/wrong-book-capture': () => <WrongBookCapturePage />,
   };
   return entries;
 }
