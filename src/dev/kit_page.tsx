@@ -14,6 +14,7 @@ import AutoAwesomeRoundedIcon from '@mui/icons-material/AutoAwesomeRounded';
 import BoltRoundedIcon from '@mui/icons-material/BoltRounded';
 import CameraAltRoundedIcon from '@mui/icons-material/CameraAltRounded';
 import CampaignRoundedIcon from '@mui/icons-material/CampaignRounded';
+import CropRoundedIcon from '@mui/icons-material/CropRounded';
 import CollectionsRoundedIcon from '@mui/icons-material/CollectionsRounded';
 import EmojiEventsRoundedIcon from '@mui/icons-material/EmojiEventsRounded';
 import ChatRoundedIcon from '@mui/icons-material/ChatRounded';
@@ -40,6 +41,7 @@ import {
   useBuildContext,
 } from '../ui';
 import { SystemBack } from '../platform/system_back';
+import { RegionSelectDemoPage } from './kit_region_demo';
 import { AppColors, AppTheme } from '../shared/theme/app_theme';
 import {
   AppEmptyState,
@@ -113,6 +115,7 @@ const SECTIONS = [
   { route: '/grades', title: '校园功能门槛', subtitle: '家庭模式的孩子先看到绑定学校的引导页', icon: SchoolRoundedIcon, tone: PremiumBadgeTone.teal },
   { route: '/images', title: '网络图片', subtitle: '缓存图片、占位图与可缩放的大图查看', icon: CollectionsRoundedIcon, tone: PremiumBadgeTone.orange },
   { route: '/training', title: '特训答题', subtitle: '开发后端里演示家庭的特训场次', icon: QuizRoundedIcon, tone: PremiumBadgeTone.green },
+  { route: '/region-select', title: '框选题目', subtitle: '在演示照片上框出一道道题目', icon: CropRoundedIcon, tone: PremiumBadgeTone.teal },
 ] as const;
 
 function KitIndexPage() {
@@ -648,6 +651,7 @@ const onGenerateRoute = routeTable(
     '/wrong-book-capture': () => <PlaceholderPage title="拍题录入" />,
     '/images': () => <ImagesPage />,
     '/training': () => <TrainingDemoPage />,
+    '/region-select': () => <RegionSelectDemoPage />,
   },
   (settings) => <PlaceholderPage title={settings.name ?? '页面'} />,
 );

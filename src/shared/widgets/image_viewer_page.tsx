@@ -1,13 +1,11 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
-import Typography from '@mui/material/Typography';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import BrokenImageOutlinedIcon from '@mui/icons-material/BrokenImageOutlined';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
-import { useBuildContext, type BuildContext } from '../../ui';
+import type { BuildContext } from '../../ui';
 import { DiskCachedImageView } from '../../platform/disk_cached_image';
 import { ossProcess, resolveImageUrl } from '../utils/oss_image';
+import { BlackAppBar } from './black_app_bar';
 import { spinnerThickness } from './premium_controls';
 
 export interface ImageViewerPageProps {
@@ -21,19 +19,9 @@ export const IMAGE_VIEWER_MIN_SCALE = 0.5;
 export const IMAGE_VIEWER_MAX_SCALE = 4;
 
 function ImageViewerPageView({ imageUrl, title }: ImageViewerPageProps) {
-  const context = useBuildContext();
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', width: '100%', height: '100%', bgcolor: '#000' }}>
-      <Box component="header" sx={{ flexShrink: 0, bgcolor: '#000', color: '#fff', pt: 'env(safe-area-inset-top)' }}>
-        <Box sx={{ height: 56, display: 'flex', alignItems: 'center', px: 0.5 }}>
-          <IconButton aria-label="返回" color="inherit" onClick={() => void context.navigator.maybePop()}>
-            <ArrowBackIcon />
-          </IconButton>
-          <Typography component="h1" noWrap sx={{ ml: 1, flex: 1, fontSize: 15, fontWeight: 500, color: '#fff' }}>
-            {title}
-          </Typography>
-        </Box>
-      </Box>
+      <BlackAppBar title={title} />
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         <TransformWrapper minScale={IMAGE_VIEWER_MIN_SCALE} maxScale={IMAGE_VIEWER_MAX_SCALE} initialScale={1} centerOnInit centerZoomedOut>
           <TransformComponent wrapperStyle={{ width: '100%', height: '100%' }} contentStyle={{ width: '100%', height: '100%' }}>

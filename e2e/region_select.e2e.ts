@@ -1,0 +1,108 @@
+import { expect, test, type CDPSession, type Page } from '@playwright/test';
+import { checkA11y } from './a11y';
+import { chineseGlyphsRender, snap } from './helpers';
+
+// The region selection page on the generated worksheet photos of the component-kit page.
+
+const APP_BAR_HEIGHT = 56;
+
+async function settle(page: Page) {
+  await page.waitForTimeout(500);
+}
+
+async function openFixture(page: Page, title: string) {
+  await page.getByText(title, { exact: true }).click();
+  await expect(page.getByRole('heading', { name: '框选题目', level: 1 })).toBeVisible();
+  await expect(page.getByTestId('crop-frame')).toBeVisible();
+  await settle(page);
+}
+
+async function frameRect(page: Page): Promise<[number, number, number, number]> {
+  const text = await page.getByTestId('crop-frame').getAttribute('data-rect');
+  return text!.split(',').map(Number) as [number, number, number, number];
+}
+
+const scrollTop = (page: Page) => page.getByTestId('framing-area').evaluate((element) => element.scrollTop);
+
+/** A one-finger drag, as a phone reports it. */
+async function touchDrag(cdp: CDPSession, from: { x: number; y: number }, to: { x: number; y: number }) {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let step = 1; step <= 8; step += 1) {
+    const point = { x: from.x + ((to.x - from.x) * step) / 8, y: from.y + ((to.y - from.y) * step) / 8 };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+test.beforeEach(async ({ page }) => {
+  await page.goto('/dev/kit.html');
+  await page.getByText('框选题目', { exact: true }).click();
+  await expect(page.getByRole('heading', { name: '框选题目', level: 1 })).toBeVisible();
+  await settle(page);
+});
+
+test('frames two questions on a long photo and hands back their cuts', async ({ page, context }) => {
+  await snap(page, 'region-select-demo');
+  await openFixture(page, '竖拍作业长图');
+  const glyphs = await chineseGlyphsRender(page, 'text=框选题目');
+  expect(glyphs.ok, glyphs.detail).toBe(true);
+  // 1000 × 3000 shown 390 wide: 1170 high, the default frame centred on it.
+  expect(await frameRect(page)).toEqual([27.3, 477.8, 362.7, 692.3]);
+  await snap(page, 'region-select');
+  await checkA11y(page, 'region-select');
+
+  // A finger on the frame moves it and leaves the view where it is.
+  const cdp = await context.newCDPSession(page);
+  await touchDrag(cdp, { x: 195, y: APP_BAR_HEIGHT + 585 }, { x: 195, y: APP_BAR_HEIGHT + 285 });
+  await expect.poll(() => frameRect(page)).toEqual([27.3, 177.8, 362.7, 392.3]);
+  expect(await scrollTop(page)).toBe(0);
+  await page.getByRole('button', { name: '加入并续框' }).click();
+  await expect(page.getByText('已加入第 1 题，可继续框选下一题')).toBeVisible();
+  await expect(page.getByText('已选 1 题 · 可继续框选或点完成识别')).toBeVisible();
+  await expect(page.getByRole('button', { name: '完成(1)' })).toBeVisible();
+  await settle(page);
+  await snap(page, 'region-select-added');
+
+  // A finger beside the frame scrolls the long photo.
+  await touchDrag(cdp, { x: 195, y: APP_BAR_HEIGHT + 200 }, { x: 195, y: APP_BAR_HEIGHT + 20 });
+  await expect.poll(() => scrollTop(page)).toBeGreaterThan(100);
+  await page.waitForTimeout(1500);
+  // The frame is back at its default place after the add; drag its bottom-right corner out.
+  const before = await frameRect(page);
+  const top = await scrollTop(page);
+  await page.mouse.move(before[2], APP_BAR_HEIGHT + before[3] - top);
+  await page.mouse.down();
+  await page.mouse.move(before[2] + 20, APP_BAR_HEIGHT + before[3] - top + 60, { steps: 4 });
+  await page.mouse.up();
+  expect(await frameRect(page)).toEqual([before[0], before[1], 382.7, Math.round((before[3] + 60) * 10) / 10]);
+  await page.getByRole('button', { name: '加入并续框' }).click();
+  await expect(page.getByRole('button', { name: '完成(2)' })).toBeVisible();
+  await settle(page);
+  await snap(page, 'region-select-two');
+
+  await page.getByRole('button', { name: '完成(2)' }).click();
+  await expect(page.getByTestId('region-result')).toHaveText('返回 2 张图片');
+  // 335.4 × 214.5 display units of a photo shown at 1000 ÷ 390 pixels each.
+  await expect(page.getByTestId('region-result-item')).toHaveText([/wrong_crop_\d+\.jpg · 860 × 550$/, /wrong_crop_\d+\.jpg · 912 × 704$/]);
+  await settle(page);
+  await snap(page, 'region-select-result');
+});
+
+test('a photo taken sideways arrives upright, and "整图" hands it back whole', async ({ page }) => {
+  await openFixture(page, '手机横放拍的试卷');
+  // Stored 1600 × 1200 with orientation 6: framed as the upright 1200 × 1600.
+  expect(await frameRect(page)).toEqual([27.3, 152.8, 362.7, 367.3]);
+  await snap(page, 'region-select-rotated');
+  await page.getByRole('button', { name: '整图' }).click();
+  await expect(page.getByTestId('region-result-item')).toHaveText([/^1\. orient_\d+\.jpg · 1200 × 1600$/]);
+});
+
+test('a very wide photo gets a frame of the minimum height, and going back hands back nothing', async ({ page }) => {
+  await openFixture(page, '很宽的题目截图');
+  // 1600 × 400 shown 390 × 97.5: 0.42 × 97.5 is under 48.
+  const [left, top, right, bottom] = await frameRect(page);
+  expect([left, right, bottom - top]).toEqual([27.3, 362.7, 48]);
+  await snap(page, 'region-select-wide');
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(page.getByTestId('region-result')).toHaveText('未返回图片');
+});
