@@ -56,6 +56,15 @@ test('two photos from the gallery: one fails and is retried, a repeat is unticke
   await page.getByText('相册多选', { exact: true }).click();
   await (await chooser).setFiles(photos);
 
+  // The first photo: one question framed with the default frame; the second taken whole.
+  await expect(page.getByRole('heading', { name: '框选题目', level: 1 })).toBeVisible();
+  await expect(page.getByRole('button', { name: '完成', exact: true })).toBeEnabled();
+  await look(page, 'capture-frame-first');
+  await page.getByRole('button', { name: '完成', exact: true }).click();
+  await expect(page.getByRole('button', { name: '整图', exact: true })).toBeEnabled();
+  await page.getByRole('button', { name: '整图', exact: true }).click();
+  await expect(page.getByRole('heading', { name: '框选题目', level: 1 })).toBeHidden();
+
   await expect(page.getByText('第 1 张识别失败')).toBeVisible();
   await expect(page.getByText('共 4 题，来自 2 张图片')).toBeVisible();
   await expect(page.getByText('1 张识别失败，已保留其他结果')).toBeVisible();

@@ -1,5 +1,8 @@
-import { fireEvent, render, screen, within } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
+import { installInlineBackgroundWorker } from '../../platform/background_worker';
+import { installFakeHaptics } from '../../platform/haptics';
+import { installFakeImageCodec } from '../../platform/image_codec';
 import { installMemoryDeviceFiles, type MemoryDeviceFiles } from '../../platform/device_files';
 import { installFakePhotoPicker, type FakePhotoPicker } from '../../platform/photo_picker';
 import { AppTheme } from '../../shared/theme/app_theme';
@@ -17,6 +20,9 @@ beforeEach(async () => {
   family = await loggedInFamily();
   files = installMemoryDeviceFiles();
   picker = installFakePhotoPicker(files);
+  installFakeHaptics();
+  installFakeImageCodec();
+  installInlineBackgroundWorker();
 });
 
 function openCapture() {
@@ -38,6 +44,12 @@ async function pickFromGallery(...names: string[]) {
   }
   picker.answer(paths);
   fireEvent.click(screen.getByText('相册多选'));
+  // Each photo opens the region page in turn; the whole photo is taken.
+  for (let i = 0; i < paths.length; i += 1) {
+    await waitFor(() => expect(screen.getByRole('heading', { name: '框选题目' })).toBeInTheDocument());
+    fireEvent.click(await screen.findByRole('button', { name: '整图' }));
+    await waitFor(() => expect(screen.queryByRole('heading', { name: '框选题目' })).toBeNull());
+  }
 }
 
 describe('WrongBookCapturePage', () => {

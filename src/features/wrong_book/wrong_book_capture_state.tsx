@@ -3,10 +3,11 @@ import { debugLog } from '../../platform/debug_log';
 import { DeviceFiles } from '../../platform/device_files';
 import { PhotoPicker } from '../../platform/photo_picker';
 import { ApiService } from '../../shared/services/api_service';
+import { bakeImageOrientation } from '../../shared/utils/image_orientation';
 import { AppSnackBar } from '../../shared/utils/snackbar_helper';
 import { errorMessageOf } from '../../shared/utils/error_message';
 import { AppStateScope, PageState, textOf, type JsonMap } from '../../ui';
-import { bakeImageOrientation, regionSelectPage } from './capture_photo_steps';
+import { PhotoRegionSelectPage } from './photo_region_select_page';
 import {
   markDuplicates,
   nonDuplicatePositions,
@@ -133,9 +134,7 @@ export class _WrongBookCapturePageState extends PageState<void> {
     }
     if (!this.mounted) return null;
     this.setState(() => (this._preparing = false));
-    if (regionSelectPage === null) return [upright];
-    const page = regionSelectPage;
-    return (await this.context.navigator.push<string[]>(() => page(upright))) ?? null;
+    return (await this.context.navigator.push<string[]>(() => <PhotoRegionSelectPage file={upright} />)) ?? null;
   }
 
   async _removeImage(index: number): Promise<void> {

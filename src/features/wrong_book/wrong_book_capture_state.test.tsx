@@ -1,5 +1,8 @@
 import { AppState } from '../../core/app_state';
 import { appMessageQueue } from '../../shared/utils/snackbar_helper';
+import type { ReactElement } from 'react';
+import { installInlineBackgroundWorker } from '../../platform/background_worker';
+import { FakeImageCodec, installFakeImageCodec } from '../../platform/image_codec';
 import { installDebugLogRecorder, type DebugLogRecorder } from '../../platform/debug_log';
 import { InProcessHttpTransport, installHttpTransport, TimeoutError } from '../../platform/http_transport';
 import { installFakePhotoPicker, type FakePhotoPicker } from '../../platform/photo_picker';
@@ -40,6 +43,8 @@ beforeEach(async () => {
   files = installMemoryDeviceFiles();
   picker = installFakePhotoPicker(files);
   log = installDebugLogRecorder();
+  installFakeImageCodec();
+  installInlineBackgroundWorker();
   loseAddAnswers = 0;
   const inner = new InProcessHttpTransport((request) => family.backend.app.fetch(request));
   installHttpTransport({
@@ -59,6 +64,18 @@ beforeEach(async () => {
 });
 
 afterEach(() => page.unmount());
+
+/**
+ * Waits for the region page to open above the capture page, closes it with `regions` (undefined
+ * for going back) and answers the file it was opened on.
+ */
+async function frame(regions: string[] | undefined): Promise<string> {
+  await vi.waitFor(() => expect(page.navigator.routes.length).toBe(3));
+  const file = (page.navigator.currentRoute.builder() as ReactElement<{ file: string }>).props.file;
+  expect(page.state._preparing).toBe(false);
+  page.navigator.pop(regions);
+  return file;
+}
 
 /** Mounts the page afresh on an app state without a session or a child. */
 function withoutChild(): _WrongBookCapturePageState {
@@ -279,12 +296,43 @@ describe('picking photos', () => {
     expect(state._picking).toBe(false);
   });
 
-  it('takes a camera photo through to recognition', async () => {
-    await picker.photoFile(JPEG, 'camera.jpg');
-    await page.state._pickCamera();
-    expect(picker.calls[0].options).toMatchObject({ source: 'camera', quality: 85 });
-    expect(page.state._images).toEqual(['/tmp/camera.jpg']);
+  it('turns a camera photo upright, frames it and recognises the regions cut out of it', async () => {
+    await picker.photoFile(FakeImageCodec.picture({ width: 40, height: 20, orientation: 6 }), 'camera.jpg');
+    const [crop] = await images('wrong_crop_1');
+    const flow = page.state._pickCamera();
+    expect(await frame([crop])).toMatch(/^\/tmp\/parent_orient_[a-z0-9]+\/orient_\d+\.jpg$/);
+    await flow;
+    expect(picker.calls[0].options).toMatchObject({ source: 'camera', quality: 85, maxWidth: 2560, maxHeight: 2560 });
+    expect(page.state._images).toEqual([crop]);
     expect(page.state._questions).toHaveLength(4);
+  });
+
+  it('frames an upright photo under its own path, and one that cannot be turned as it was picked', async () => {
+    const upright = await picker.photoFile(FakeImageCodec.picture({ width: 40, height: 20, orientation: 1 }), 'upright.jpg');
+    let flow = page.state._pickCamera();
+    expect(await frame(undefined)).toBe(upright);
+    await flow;
+    picker.answer('/tmp/gone.jpg');
+    flow = page.state._pickCamera();
+    expect(await frame(undefined)).toBe('/tmp/gone.jpg');
+    await flow;
+    expect(log.lines.some((line) => line.startsWith('方向校正跳过: '))).toBe(true);
+    // Backing out adds nothing and recognises nothing.
+    expect([page.state._images, family.backend.db.recognitionsServed, shownMessages()]).toEqual([[], 0, []]);
+  });
+
+  it('stops framing photos once the regions fill the free slots', async () => {
+    const state = page.state;
+    state._images = await images('held0', 'held1', 'held2');
+    const photos = await images('p1', 'p2', 'p3');
+    picker.answer(photos);
+    const flow = state._pickGallery();
+    const crops = await images('c1', 'c2');
+    expect(await frame(crops)).toBe(photos[0]);
+    await flow;
+    expect(state._images.slice(3)).toEqual(crops);
+    expect(page.navigator.routes.length).toBe(2);
+    expect(shownMessages()).toEqual([]);
   });
 
   it('opens no picker with 5 images held', async () => {
