@@ -71,7 +71,11 @@ test('two photos from the gallery: one fails and is retried, a repeat is unticke
   await expect(page.getByText('来自第 2 张 · 疑似重复，默认未勾选')).toBeVisible();
   await look(page, 'capture-one-failed');
 
+  // The retry answers a little late, so the progress line can be seen.
+  await setFault(request, { path: '/parent/wrong-book/recognize', fault: { delayMs: 1500, times: 1 } });
   await page.getByRole('button', { name: '单张重试' }).click();
+  await expect(page.getByText('正在识别第 1/2 张…')).toBeVisible();
+  await snap(page, 'capture-recognizing', { animations: 'disabled' });
   await expect(page.getByText('共 6 题，来自 2 张图片')).toBeVisible();
   await expect(page.getByText('第 1 张识别失败')).toBeHidden();
   await expect(page.getByRole('button', { name: '加入错题本（5）' })).toBeVisible();

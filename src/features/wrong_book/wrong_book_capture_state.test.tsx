@@ -265,16 +265,21 @@ describe('reviewing and saving', () => {
     expect(second).not.toBe(first);
   });
 
+  /** The page afresh without a session or a child, holding the recognised questions, all ticked. */
+  const withoutChildHolding = (recognisedState: _WrongBookCapturePageState) => {
+    const state = withoutChild();
+    state._questions = recognisedState._questions;
+    state._selected = new Set(recognisedState._questions.map((_, i) => i));
+  };
+
   it.each([
     ['nothing ticked', (s: _WrongBookCapturePageState) => (s._selected = new Set()), '请至少选择一道题'],
     ['only empty texts', (s: _WrongBookCapturePageState) => (s._questions = s._questions.map((q) => ({ ...q, content: ' ' }))), '所选题目没有有效题干'],
-    ['no child', (s: _WrongBookCapturePageState) => (withoutChild()._questions = s._questions), '请先选择孩子后再入库'],
+    ['no child', withoutChildHolding, '请先选择孩子后再入库'],
   ])('sends nothing with %s', async (_case, arrange, message) => {
-    const recognisedState = await recognised();
+    arrange(await recognised());
     appMessageQueue.clear();
-    arrange(recognisedState);
     const state = page.state;
-    if (state._selected.size === 0 && state !== recognisedState) state._selected = new Set([0]);
     await state._save();
     expect(addRequests()).toEqual([]);
     expect(shownMessages()).toEqual([message]);
