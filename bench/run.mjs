@@ -4,7 +4,10 @@
 //   - in the same page loads, the moment the first screen can be used: a fresh context shows the privacy
 //     gate, whose "同意" can be tapped (or the log-in page's "立即登录", should a start show that), against
 //     the moment the empty page's one line is on screen, which for that page is its first paint and all it does;
-//   - that the release build carries nothing of the in-memory chat SDK, which only the demo and tests use.
+//   - that the release build carries nothing of the in-memory chat SDK, which only the demo and tests use;
+//   - baking a generated 12-megapixel JPEG with EXIF orientation 6 upright (bench/orient: the app's own
+//     bakeImageOrientation, worker and file store) against createImageBitmap of the same file alone, with
+//     the longest main-thread task while each runs, and that a photo with orientation 1 costs no decode.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -30,6 +33,15 @@ const FAKE_CHAT_SDK_MARKER = '明天课上讲错题，请提醒孩子带好错�
 
 const APP_DIST = resolve('dist');
 const BASELINE_CONFIG = resolve('bench/baseline/vite.config.ts');
+const ORIENT_CONFIG = resolve('bench/orient/vite.config.ts');
+
+// Baking may take this many times a plain decode of the same photo.
+const BAKE_GOAL_RATIO = 1.5;
+// A task this long on the UI thread drops a frame or more.
+const LONG_TASK_MS = 50;
+// A photo that needs no turning must cost far less than decoding it.
+const NO_DECODE_SHARE = 0.25;
+const BAKE_RUNS = 5;
 
 function vite(args) {
   const result = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', ...args], { stdio: 'inherit' });
@@ -159,11 +171,26 @@ if (!executablePath) {
   process.exit(1);
 }
 
+/** The orientation bench page's runs: plain decodes and bakes alternating, in one fresh context. */
+async function measureOrientation(browser, url) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  try {
+    const page = await context.newPage();
+    await page.goto(url, { waitUntil: 'load' });
+    await page.waitForFunction(() => window.__orientationBench, null, { timeout: 30_000 });
+    return await page.evaluate((runs) => window.__orientationBench(runs), BAKE_RUNS);
+  } finally {
+    await context.close();
+  }
+}
+
 const baselineDist = mkdtempSync(join(tmpdir(), 'bench-baseline-'));
+const orientDist = mkdtempSync(join(tmpdir(), 'bench-orient-'));
 try {
   console.log('bench: building the app and the baseline');
   vite(['build', '--logLevel', 'warn']);
   vite(['build', '--config', BASELINE_CONFIG, '--outDir', baselineDist, '--emptyOutDir', '--logLevel', 'warn']);
+  vite(['build', '--config', ORIENT_CONFIG, '--outDir', orientDist, '--emptyOutDir', '--logLevel', 'warn']);
 
   const appScripts = startupScripts(APP_DIST);
   const appStartupBytes = gzipBytes(appScripts);
@@ -172,12 +199,14 @@ try {
 
   const appServer = await serve(APP_DIST);
   const baselineServer = await serve(baselineDist);
+  const orientServer = await serve(orientDist);
   const browser = await chromium.launch({
     executablePath,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
   const appRuns = [];
   const baselineRuns = [];
+  let orientation;
   try {
     const appUrl = `http://127.0.0.1:${appServer.address().port}/`;
     const baselineUrl = `http://127.0.0.1:${baselineServer.address().port}/`;
@@ -186,10 +215,12 @@ try {
       appRuns.push(await measureStart(browser, appUrl, { selector: 'button', texts: APP_FIRST_ACTIONS }));
       baselineRuns.push(await measureStart(browser, baselineUrl, { selector: '#root > div', texts: [BASELINE_TEXT] }));
     }
+    orientation = await measureOrientation(browser, `http://127.0.0.1:${orientServer.address().port}/`);
   } finally {
     await browser.close();
     appServer.close();
     baselineServer.close();
+    orientServer.close();
   }
 
   const appPaint = median(appRuns.map((run) => run.paint));
@@ -199,6 +230,15 @@ try {
   const actionTexts = [...new Set(appRuns.map((run) => `"${run.actionText}"`))].join('/');
   const ratio = (value, base) => `${(value / base).toFixed(2)}×`;
   const met = (ok) => (ok ? 'met' : 'MISSED');
+
+  const bakeRuns = orientation.runs;
+  const bake = median(bakeRuns.map((run) => run.bakeMs));
+  const decode = median(bakeRuns.map((run) => run.decodeMs));
+  const bakeLongest = Math.max(...bakeRuns.map((run) => run.bakeLongestTaskMs));
+  const decodeLongest = Math.max(...bakeRuns.map((run) => run.decodeLongestTaskMs));
+  const upright = median(bakeRuns.map((run) => run.uprightMs));
+  const uprightKept = bakeRuns.every((run) => run.uprightKeptPath);
+  const photo = `${orientation.megapixels} MP JPEG (${kb(orientation.bytes)})`;
 
   const goals = [
     {
@@ -226,6 +266,30 @@ try {
       ok: true,
     },
     {
+      metric: `baking a ${photo} with orientation 6 upright (median of ${BAKE_RUNS})`,
+      app: ms(bake),
+      baseline: `${ms(decode)} createImageBitmap of the same file`,
+      goal: `≤ ${BAKE_GOAL_RATIO}× baseline`,
+      result: `${ratio(bake, decode)}, ${met(bake <= BAKE_GOAL_RATIO * decode)}`,
+      ok: bake <= BAKE_GOAL_RATIO * decode,
+    },
+    {
+      metric: 'longest main-thread task while baking (all runs)',
+      app: ms(bakeLongest),
+      baseline: `${ms(decodeLongest)} while createImageBitmap runs`,
+      goal: `< ${LONG_TASK_MS} ms`,
+      result: met(bakeLongest < LONG_TASK_MS),
+      ok: bakeLongest < LONG_TASK_MS,
+    },
+    {
+      metric: `the same photo with orientation 1 (median of ${BAKE_RUNS})`,
+      app: `${ms(upright)}, ${uprightKept ? 'its own file back' : 'a new file'}`,
+      baseline: `${ms(decode)} createImageBitmap`,
+      goal: `no decode: own file, ≤ ${NO_DECODE_SHARE}× baseline`,
+      result: met(uprightKept && upright <= NO_DECODE_SHARE * decode),
+      ok: uprightKept && upright <= NO_DECODE_SHARE * decode,
+    },
+    {
       metric: 'in-memory chat SDK in the release build',
       app: fakeChatFiles.length === 0 ? 'absent' : `in ${fakeChatFiles.map((file) => file.slice(APP_DIST.length + 1)).join(', ')}`,
       baseline: '—',
@@ -245,6 +309,7 @@ try {
   const list = (runs, key) => runs.map((run) => run[key].toFixed(0)).join(', ');
   console.log(`first contentful paint runs (ms): app ${list(appRuns, 'paint')}; baseline ${list(baselineRuns, 'paint')}`);
   console.log(`first screen usable runs (ms): app ${list(appRuns, 'action')}; baseline ${list(baselineRuns, 'action')}`);
+  console.log(`orientation bake runs (ms): bake ${list(bakeRuns, 'bakeMs')}; createImageBitmap ${list(bakeRuns, 'decodeMs')}; orientation 1 ${list(bakeRuns, 'uprightMs')}`);
 
   for (const missed of goals.filter((g) => !g.ok)) {
     console.error(`bench: ${missed.metric}: ${missed.app}, goal ${missed.goal}`);
@@ -252,4 +317,5 @@ try {
   }
 } finally {
   rmSync(baselineDist, { recursive: true, force: true });
+  rmSync(orientDist, { recursive: true, force: true });
 }

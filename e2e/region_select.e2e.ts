@@ -24,6 +24,19 @@ async function frameRect(page: Page): Promise<[number, number, number, number]> 
 
 const scrollTop = (page: Page) => page.getByTestId('framing-area').evaluate((element) => element.scrollTop);
 
+/** Waits until a fling has run out: a touch during one cannot grab the frame. */
+async function scrollSettled(page: Page) {
+  let last = -1;
+  await expect
+    .poll(async () => {
+      const now = await scrollTop(page);
+      const still = now === last;
+      last = now;
+      return still;
+    }, { intervals: [250] })
+    .toBe(true);
+}
+
 /** A one-finger drag, as a phone reports it. */
 async function touchDrag(cdp: CDPSession, from: { x: number; y: number }, to: { x: number; y: number }) {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
@@ -66,7 +79,7 @@ test('frames two questions on a long photo and hands back their cuts', async ({ 
   // A finger beside the frame scrolls the long photo.
   await touchDrag(cdp, { x: 195, y: APP_BAR_HEIGHT + 200 }, { x: 195, y: APP_BAR_HEIGHT + 20 });
   await expect.poll(() => scrollTop(page)).toBeGreaterThan(100);
-  await page.waitForTimeout(1500);
+  await scrollSettled(page);
   // The frame is back at its default place after the add; drag its bottom-right corner out.
   const before = await frameRect(page);
   const top = await scrollTop(page);
