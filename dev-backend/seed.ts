@@ -222,6 +222,8 @@ export interface DevDb {
   explainLessons: DevExplainLesson[];
   /** How long the question generator takes for a wrong question marked slow. */
   slowGenerationMs: number;
+  /** Recognitions answered so far; picks the scripted answer of the next one. */
+  recognitionsServed: number;
 }
 
 export const demoParentId = 10001;
@@ -318,6 +320,7 @@ export function createSeed(now = new Date()): DevDb {
     weeklyReports: [],
     explainLessons: explainLessonSeed(now),
     slowGenerationMs: 2500,
+    recognitionsServed: 0,
   };
 }
 

@@ -28,6 +28,15 @@ export interface DevWrongQuestion {
   /** 'slow': the generator takes a while; 'async': the create answers with only the new plan's id. */
   generation?: 'slow' | 'async';
   variants: DevVariant[];
+  /** Saved from a photo: how it came in and what was recognised beside the text. */
+  source?: 'capture';
+  questionType?: string;
+  correctAnswer?: string;
+  answerAnalysis?: string;
+  knowledgePointNames?: string[];
+  questionImages?: string[];
+  /** The save request that brought it in; a repeated request adds nothing. */
+  requestId?: string;
 }
 
 /** A child's review plan; a child without one gets the defaults. */

@@ -13,6 +13,7 @@ import { schoolBindRoutes } from './school_bind.ts';
 import { studyPlanRoutes } from './study_plan.ts';
 import { trainingCampRoutes } from './training_camp.ts';
 import { weeklyReportRoutes } from './weekly_report.ts';
+import { wrongBookCaptureRoutes } from './wrong_book_capture.ts';
 
 /** Every area of endpoints; a new area is one module here. */
 export const routeModules: RouteModule[] = [
@@ -30,4 +31,5 @@ export const routeModules: RouteModule[] = [
   studyPlanRoutes,
   trainingCampRoutes,
   weeklyReportRoutes,
+  wrongBookCaptureRoutes,
 ];

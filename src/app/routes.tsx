@@ -34,6 +34,9 @@ export const ExplainPlayerPage = lazy(() =>
 export const ChildManagePage = lazy(() =>
   import('../features/child/child_manage_page').then((m) => ({ default: m.ChildManagePage })),
 );
+export const WrongBookCapturePage = lazy(() =>
+  import('../features/wrong_book/wrong_book_capture_page').then((m) => ({ default: m.WrongBookCapturePage })),
+);
 export const StudyPlanPage = lazy(() =>
   import('../features/study_plan/study_plan_page').then((m) => ({ default: m.StudyPlanPage })),
 );
@@ -94,6 +97,7 @@ function pageEntries(session: RouteSession): Record<string, PageBuilder> {
     '/weekly-report': () => <WeeklyReportPage />,
     '/explain-list': () => <ExplainListPage />,
     '/explain-player': () => <ExplainPlayerPage />,
+    '/wrong-book-capture': () => <WrongBookCapturePage />,
   };
   return entries;
 }

@@ -4,6 +4,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
+import CameraAltRoundedIcon from '@mui/icons-material/CameraAltRounded';
 import HomeOutlinedIcon from '@mui/icons-material/HomeOutlined';
 import HomeRoundedIcon from '@mui/icons-material/HomeRounded';
 import ImportContactsOutlinedIcon from '@mui/icons-material/ImportContactsOutlined';
@@ -95,13 +96,20 @@ const _weeklyReportShortcut: PlaceholderShortcut = {
   tone: PremiumBadgeTone.orange,
   route: '/weekly-report',
 };
+const _captureShortcut: PlaceholderShortcut = {
+  title: '拍题入本',
+  subtitle: '拍下错题，框选识别后加入错题本',
+  icon: CameraAltRoundedIcon,
+  tone: PremiumBadgeTone.orange,
+  route: '/wrong-book-capture',
+};
 
 /** The first tab until the dashboard lands: the learning screens that already exist. */
 function DashboardPlaceholder() {
   const appState = useAppStateWatch<AppState>();
   const shortcuts = appState.aiEnabled
-    ? [_aiTrainingShortcut, _explainShortcut, _studyPlanShortcut, _weeklyReportShortcut]
-    : [_studyPlanShortcut, _weeklyReportShortcut];
+    ? [_captureShortcut, _aiTrainingShortcut, _explainShortcut, _studyPlanShortcut, _weeklyReportShortcut]
+    : [_captureShortcut, _studyPlanShortcut, _weeklyReportShortcut];
   return <HomePlaceholderTab title="首页" icon={HomeRoundedIcon} shortcuts={shortcuts} />;
 }
 
