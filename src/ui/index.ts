@@ -24,6 +24,8 @@ export {
   type RoutePredicate,
   type DialogRouteOptions,
   type BottomSheetRouteOptions,
+  type PageRouteOptions,
+  type PageTransition,
 } from './route';
 export { showDialog, showModalBottomSheet, useDialogTitleId } from './dialogs';
 export { closeRoute, dialogHandleOf, useBusyFlag, type DialogHandle, type SubmitOperation } from './dialog_handle';

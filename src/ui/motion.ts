@@ -10,6 +10,9 @@ export const PAGE_ENTER_TIMING: KeyframeAnimationOptions = {
   duration: PAGE_ENTER_MS,
   easing: 'cubic-bezier(0.4, 0, 0.2, 1)',
 };
+/** The plain fade of a page route that asks for one. */
+export const PAGE_FADE_KEYFRAMES: Keyframe[] = [{ opacity: 0 }, { opacity: 1 }];
+
 export const PAGE_EXIT_KEYFRAMES: Keyframe[] = [
   { opacity: 1, transform: 'translateY(0)' },
   { opacity: 0, transform: 'translateY(8%)' },

@@ -23,6 +23,7 @@ import {
   PAGE_ENTER_KEYFRAMES,
   PAGE_ENTER_TIMING,
   PAGE_EXIT_KEYFRAMES,
+  PAGE_FADE_KEYFRAMES,
   PAGE_EXIT_TIMING,
 } from './motion';
 import { NavigatorState, type NavigatorLayer, type OnGenerateRoute } from './navigator_state';
@@ -162,9 +163,13 @@ function PageLayer({ layer }: { layer: NavigatorLayer }) {
   useLayoutEffect(() => {
     const element = ref.current;
     if (!entering || !element || typeof element.animate !== 'function') return;
-    const animation = element.animate(PAGE_ENTER_KEYFRAMES, PAGE_ENTER_TIMING);
+    const transition = route._transition;
+    const animation =
+      transition.kind === 'fade'
+        ? element.animate(PAGE_FADE_KEYFRAMES, { duration: transition.durationMs, easing: 'linear' })
+        : element.animate(PAGE_ENTER_KEYFRAMES, PAGE_ENTER_TIMING);
     return () => animation.cancel();
-  }, [entering]);
+  }, [entering, route]);
 
   useLayoutEffect(() => {
     const element = ref.current;

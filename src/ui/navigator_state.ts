@@ -218,7 +218,8 @@ export class NavigatorState implements RouteNavigator {
     route._navigator = this;
     route._seq = ++this.#seq;
     route._entered = !(animate && motionEnabled());
-    if (!route._entered) setTimeout(() => this.#markEntered(route), PAGE_ENTER_MS);
+    const enterMs = route._transition.kind === 'fade' ? route._transition.durationMs : PAGE_ENTER_MS;
+    if (!route._entered) setTimeout(() => this.#markEntered(route), enterMs);
   }
 
   #popTop(result: unknown): void {

@@ -20,6 +20,13 @@ export interface DialogRouteOptions {
   readonly dialogProps?: Omit<DialogProps, 'open' | 'onClose' | 'children'>;
 }
 
+/** How a page comes in: Material's fade upwards (the default), or a plain fade of the given length. */
+export type PageTransition = { readonly kind: 'fadeUpwards' } | { readonly kind: 'fade'; readonly durationMs: number };
+
+export interface PageRouteOptions {
+  readonly transition?: PageTransition;
+}
+
 export interface BottomSheetRouteOptions {
   /** A tap on the barrier closes the sheet (Back always does, unless a PopScope refuses). Default true. */
   readonly isDismissible?: boolean;
@@ -58,6 +65,7 @@ export class Route<T = unknown> {
   /** @internal */ readonly _dialog: Required<Pick<DialogRouteOptions, 'barrierDismissible'>> & DialogRouteOptions;
   /** @internal */ readonly _sheet: Required<Pick<BottomSheetRouteOptions, 'isDismissible' | 'isScrollControlled'>> &
     BottomSheetRouteOptions;
+  /** @internal */ readonly _transition: PageTransition;
   /** @internal */ _navigator: RouteNavigator | null = null;
   /** @internal */ _seq = 0;
   /** @internal */ _entered = true;
@@ -70,11 +78,12 @@ export class Route<T = unknown> {
     kind: RouteKind,
     builder: RouteBuilder,
     settings: RouteSettings = {},
-    options: DialogRouteOptions & BottomSheetRouteOptions = {},
+    options: DialogRouteOptions & BottomSheetRouteOptions & PageRouteOptions = {},
   ) {
     this.kind = kind;
     this.builder = builder;
     this.settings = settings;
+    this._transition = options.transition ?? { kind: 'fadeUpwards' };
     this._dialog = { ...options, barrierDismissible: options.barrierDismissible ?? true };
     this._sheet = {
       ...options,
@@ -144,8 +153,8 @@ export class Route<T = unknown> {
 }
 
 /** A full-screen page route, for `navigator.push` (routes opened by name come from `onGenerateRoute`). */
-export function pageRoute<T = unknown>(builder: RouteBuilder, settings: RouteSettings = {}): Route<T> {
-  return new Route<T>('page', builder, settings);
+export function pageRoute<T = unknown>(builder: RouteBuilder, settings: RouteSettings = {}, options: PageRouteOptions = {}): Route<T> {
+  return new Route<T>('page', builder, settings, options);
 }
 
 export type RoutePredicate = (route: Route) => boolean;

@@ -72,6 +72,7 @@ afterEach(() => page.unmount());
 async function frame(regions: string[] | undefined): Promise<string> {
   await vi.waitFor(() => expect(page.navigator.routes.length).toBe(3));
   const file = (page.navigator.currentRoute.builder() as ReactElement<{ file: string }>).props.file;
+  expect(page.navigator.currentRoute._transition).toEqual({ kind: 'fade', durationMs: 180 });
   expect(page.state._preparing).toBe(false);
   page.navigator.pop(regions);
   return file;

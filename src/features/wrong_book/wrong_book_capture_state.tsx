@@ -6,7 +6,7 @@ import { ApiService } from '../../shared/services/api_service';
 import { bakeImageOrientation } from '../../shared/utils/image_orientation';
 import { AppSnackBar } from '../../shared/utils/snackbar_helper';
 import { errorMessageOf } from '../../shared/utils/error_message';
-import { AppStateScope, PageState, textOf, type JsonMap } from '../../ui';
+import { AppStateScope, pageRoute, PageState, textOf, type JsonMap, type PageTransition } from '../../ui';
 import { PhotoRegionSelectPage } from './photo_region_select_page';
 import {
   markDuplicates,
@@ -16,6 +16,9 @@ import {
   type RecognizedQuestion,
   type SavedQuestion,
 } from './recognized_question';
+
+/** The framing page fades in over the capture page rather than sliding up. */
+export const REGION_PAGE_TRANSITION: PageTransition = { kind: 'fade', durationMs: 180 };
 
 /** The one limit of held images. */
 export const MAX_IMAGES = 5;
@@ -134,7 +137,8 @@ export class _WrongBookCapturePageState extends PageState<void> {
     }
     if (!this.mounted) return null;
     this.setState(() => (this._preparing = false));
-    return (await this.context.navigator.push<string[]>(() => <PhotoRegionSelectPage file={upright} />)) ?? null;
+    const framing = pageRoute<string[]>(() => <PhotoRegionSelectPage file={upright} />, {}, { transition: REGION_PAGE_TRANSITION });
+    return (await this.context.navigator.push(framing)) ?? null;
   }
 
   async _removeImage(index: number): Promise<void> {
