@@ -90,6 +90,12 @@ describe('the long-book family', () => {
     expect(backend.db.parents.map((parent) => parent.id)).toEqual([10001, longBookParentId]);
     expect(backend.db.children.filter((child) => child.parentId === 10001)).toHaveLength(2);
   });
+
+  it('logs in with the mobile and password the README names', async () => {
+    backend = installDevBackend({ seed: { longBookFamily: true } });
+    const answer = await callDevBackend('POST', '/parent/auth/login', { body: { mobile: '13800138009', password: '654321' } });
+    expect([answer.code, (answer.data as { parentId: number }).parentId]).toEqual([200, longBookParentId]);
+  });
 });
 
 describe('marking mastered and deleting', () => {
