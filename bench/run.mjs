@@ -7,7 +7,9 @@
 //   - that the release build carries nothing of the in-memory chat SDK, which only the demo and tests use;
 //   - baking a generated 12-megapixel JPEG with EXIF orientation 6 upright (bench/orient: the app's own
 //     bakeImageOrientation, worker and file store) against createImageBitmap of the same file alone, with
-//     the longest main-thread task while each runs, and that a photo with orientation 1 costs no decode.
+//     the longest main-thread task while each runs, and that a photo with orientation 1 costs no decode;
+//   - searching 2,000 entries of the wrong-question book (bench/wrong_book: the app's own filter over the
+//     demo's generated book) against a plain scan of the question text alone for the same text.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -34,6 +36,7 @@ const FAKE_CHAT_SDK_MARKER = '明天课上讲错题，请提醒孩子带好错�
 const APP_DIST = resolve('dist');
 const BASELINE_CONFIG = resolve('bench/baseline/vite.config.ts');
 const ORIENT_CONFIG = resolve('bench/orient/vite.config.ts');
+const BOOK_CONFIG = resolve('bench/wrong_book/vite.config.ts');
 
 // Baking may take this many times a plain decode of the same photo.
 const BAKE_GOAL_RATIO = 1.5;
@@ -42,6 +45,10 @@ const LONG_TASK_MS = 50;
 // A photo that needs no turning must cost far less than decoding it.
 const NO_DECODE_SHARE = 0.25;
 const BAKE_RUNS = 5;
+
+// Searching the book must keep well inside one frame.
+const BOOK_FILTER_GOAL_MS = 5;
+const BOOK_FILTER_RUNS = 50;
 
 function vite(args) {
   const result = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', ...args], { stdio: 'inherit' });
@@ -164,6 +171,7 @@ function median(values) {
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value) => `${value.toFixed(0)} ms`;
+const fineMs = (value) => `${value.toFixed(2)} ms`;
 
 const executablePath = findChromium();
 if (!executablePath) {
@@ -171,26 +179,28 @@ if (!executablePath) {
   process.exit(1);
 }
 
-/** The orientation bench page's runs: plain decodes and bakes alternating, in one fresh context. */
-async function measureOrientation(browser, url) {
+/** What a bench page's hook (`window[hook]`) answers for `runs`, in one fresh context. */
+async function measurePage(browser, url, hook, runs) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
   try {
     const page = await context.newPage();
     await page.goto(url, { waitUntil: 'load' });
-    await page.waitForFunction(() => window.__orientationBench, null, { timeout: 30_000 });
-    return await page.evaluate((runs) => window.__orientationBench(runs), BAKE_RUNS);
+    await page.waitForFunction((name) => window[name], hook, { timeout: 30_000 });
+    return await page.evaluate(([name, count]) => window[name](count), [hook, runs]);
   } finally {
     await context.close();
   }
 }
 
 const baselineDist = mkdtempSync(join(tmpdir(), 'bench-baseline-'));
+const bookDist = mkdtempSync(join(tmpdir(), 'bench-book-'));
 const orientDist = mkdtempSync(join(tmpdir(), 'bench-orient-'));
 try {
   console.log('bench: building the app and the baseline');
   vite(['build', '--logLevel', 'warn']);
   vite(['build', '--config', BASELINE_CONFIG, '--outDir', baselineDist, '--emptyOutDir', '--logLevel', 'warn']);
   vite(['build', '--config', ORIENT_CONFIG, '--outDir', orientDist, '--emptyOutDir', '--logLevel', 'warn']);
+  vite(['build', '--config', BOOK_CONFIG, '--outDir', bookDist, '--emptyOutDir', '--logLevel', 'warn']);
 
   const appScripts = startupScripts(APP_DIST);
   const appStartupBytes = gzipBytes(appScripts);
@@ -200,6 +210,7 @@ try {
   const appServer = await serve(APP_DIST);
   const baselineServer = await serve(baselineDist);
   const orientServer = await serve(orientDist);
+  const bookServer = await serve(bookDist);
   const browser = await chromium.launch({
     executablePath,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
@@ -207,6 +218,7 @@ try {
   const appRuns = [];
   const baselineRuns = [];
   let orientation;
+  let book;
   try {
     const appUrl = `http://127.0.0.1:${appServer.address().port}/`;
     const baselineUrl = `http://127.0.0.1:${baselineServer.address().port}/`;
@@ -215,12 +227,15 @@ try {
       appRuns.push(await measureStart(browser, appUrl, { selector: 'button', texts: APP_FIRST_ACTIONS }));
       baselineRuns.push(await measureStart(browser, baselineUrl, { selector: '#root > div', texts: [BASELINE_TEXT] }));
     }
-    orientation = await measureOrientation(browser, `http://127.0.0.1:${orientServer.address().port}/`);
+    // The orientation page alternates plain decodes and bakes; the book page answers medians.
+    orientation = await measurePage(browser, `http://127.0.0.1:${orientServer.address().port}/`, '__orientationBench', BAKE_RUNS);
+    book = await measurePage(browser, `http://127.0.0.1:${bookServer.address().port}/`, '__wrongBookBench', BOOK_FILTER_RUNS);
   } finally {
     await browser.close();
     appServer.close();
     baselineServer.close();
     orientServer.close();
+    bookServer.close();
   }
 
   const appPaint = median(appRuns.map((run) => run.paint));
@@ -290,6 +305,14 @@ try {
       ok: uprightKept && upright <= NO_DECODE_SHARE * decode,
     },
     {
+      metric: `searching ${book.entries} book entries by a text (median of ${BOOK_FILTER_RUNS}, ${book.matched} found)`,
+      app: fineMs(book.filterMs),
+      baseline: `${fineMs(book.plainMs)} plain scan of the question text`,
+      goal: `< ${BOOK_FILTER_GOAL_MS} ms`,
+      result: `${ratio(book.filterMs, book.plainMs)} baseline, ${met(book.filterMs < BOOK_FILTER_GOAL_MS)}`,
+      ok: book.filterMs < BOOK_FILTER_GOAL_MS,
+    },
+    {
       metric: 'in-memory chat SDK in the release build',
       app: fakeChatFiles.length === 0 ? 'absent' : `in ${fakeChatFiles.map((file) => file.slice(APP_DIST.length + 1)).join(', ')}`,
       baseline: '—',
@@ -318,4 +341,5 @@ try {
 } finally {
   rmSync(baselineDist, { recursive: true, force: true });
   rmSync(orientDist, { recursive: true, force: true });
+  rmSync(bookDist, { recursive: true, force: true });
 }
