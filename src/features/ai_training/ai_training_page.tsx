@@ -36,8 +36,8 @@ import {
   planCardOf,
   wrongQuestionCardOf,
   type PlanCard,
-  type WrongQuestion,
 } from './training_plan_list';
+import type { WrongQuestion } from '../wrong_book/wrong_question';
 import type { TrainingPlan } from './training_records';
 
 const HEADER_GRADIENT = 'linear-gradient(135deg, #00C853 0%, #00BFA5 100%)';

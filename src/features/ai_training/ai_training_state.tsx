@@ -23,7 +23,8 @@ import {
 } from '../../ui';
 import { TrainingCreateRequest, runnableSessionOf } from './training_create_request';
 import { TrainingDetailPage } from './training_detail_page';
-import { pendingWrongQuestionsOf, toDouble, TrainingPlanList, wrongIdOf, type WrongQuestion } from './training_plan_list';
+import { wrongIdOf, type WrongQuestion } from '../wrong_book/wrong_question';
+import { pendingWrongQuestionsOf, toDouble, TrainingPlanList } from './training_plan_list';
 import type { TrainingPlan, TrainingSession } from './training_records';
 
 export const PENDING_TAB = 0;

@@ -5,7 +5,6 @@ import {
   pendingWrongQuestionsOf,
   planCardOf,
   TrainingPlanList,
-  wrongIdOf,
   wrongQuestionCardOf,
 } from './training_plan_list';
 
@@ -36,10 +35,8 @@ describe('a wrong-question card', () => {
   it.each([
     [{ wrongId: '12', id: 3 }, 12],
     [{ wrongId: 'x', id: '7' }, 7],
-    [{ wrongId: 12.5 }, null],
-    [{}, null],
   ])('takes its id from %j', (question, id) => {
-    expect(wrongIdOf(question)).toBe(id);
+    expect(wrongQuestionCardOf(question).id).toBe(id);
   });
 
   it.each([

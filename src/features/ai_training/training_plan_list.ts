@@ -2,10 +2,8 @@ import { ApiException } from '../../shared/services/api_service';
 import { AppColors } from '../../shared/theme/app_theme';
 import { latexToPlain } from '../../shared/utils/latex_plain_text';
 import { asList, asMap, formatYmd, isOneFlag, textOf, toDoubleOrNull, toIntOrNull, type JsonMap } from '../../ui';
+import { wrongIdOf, type WrongQuestion } from '../wrong_book/wrong_question';
 import { TrainingPlanStatus, type TrainingPlan } from './training_records';
-
-/** One question of the child's wrong-question book, as the training camp and the study plan read it. */
-export type WrongQuestion = JsonMap;
 
 /** The training records: the `data` of GET "/parent/ai-training/list". */
 export interface TrainingPlanList {
@@ -51,11 +49,6 @@ export function pendingWrongQuestionsOf(data: unknown): WrongQuestion[] {
   const map = asMap(data);
   if (map === null) throw malformed();
   return map.wrongQuestions === undefined || map.wrongQuestions === null ? [] : objectList(map.wrongQuestions);
-}
-
-/** `wrongId`, else `id`, when it is an integer; null when the question has no usable id. */
-export function wrongIdOf(question: WrongQuestion): number | null {
-  return toIntOrNull(question.wrongId) ?? toIntOrNull(question.id);
 }
 
 /** A real from a number or numeric text; 0 for anything else. */

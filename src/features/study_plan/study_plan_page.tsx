@@ -13,7 +13,7 @@ import { PremiumPrimaryButton } from '../../shared/widgets/premium_controls';
 import { PremiumAppBar, PremiumScaffold, PremiumSectionHeader, PremiumSurface } from '../../shared/widgets/premium_surfaces';
 import { textOf, usePageState } from '../../ui';
 import { _StudyPlanPageState } from './study_plan_state';
-import type { WrongQuestion } from '../ai_training/training_plan_list';
+import type { WrongQuestion } from '../wrong_book/wrong_question';
 
 export const STUDY_SUBJECTS = ['语文', '数学', '英语', '科学', '综合'] as const;
 const BANNER_GRADIENT = `linear-gradient(135deg, ${AppColors.teal} 0%, ${AppColors.blue} 100%)`;

@@ -6,7 +6,7 @@ import { addPostFrameCallback, AppStateScope, asMap, LatestRequest, PageState, t
 import { runnableSessionOf, TrainingCreateRequest, type TrainingCreateRequestFields } from '../ai_training/training_create_request';
 import { TrainingDetailPage } from '../ai_training/training_detail_page';
 import type { TrainingSession } from '../ai_training/training_records';
-import { wrongIdOf, type WrongQuestion } from '../ai_training/training_plan_list';
+import { wrongIdOf, type WrongQuestion } from '../wrong_book/wrong_question';
 import {
   DEFAULT_MINUTES_PER_SESSION,
   DEFAULT_TIMES_PER_WEEK,

@@ -1,7 +1,7 @@
 import { ApiException, ApiService, type QueryParams } from '../../shared/services/api_service';
 import { StudyReminder } from '../../shared/utils/study_reminder';
 import { asList, asMap, asMapList, textOf } from '../../ui/values';
-import type { WrongQuestion } from '../ai_training/training_plan_list';
+import type { WrongQuestion } from '../wrong_book/wrong_question';
 
 /** Today's review queue of one child, and whether the study plan lets the app remind. */
 export interface TodayReview {
