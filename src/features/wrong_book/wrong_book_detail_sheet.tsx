@@ -10,15 +10,13 @@ import CheckCircleRoundedIcon from '@mui/icons-material/CheckCircleRounded';
 import DeleteOutlineRoundedIcon from '@mui/icons-material/DeleteOutlineRounded';
 import type { AppState } from '../../core/app_state';
 import { DiskCachedImageView } from '../../platform/disk_cached_image';
-import { ApiService, pathSegment, resolveApiUrl } from '../../shared/services/api_service';
-import { latexToPlain } from '../../shared/utils/latex_plain_text';
+import { ApiService, resolveApiUrl } from '../../shared/services/api_service';
 import { AppSnackBar } from '../../shared/utils/snackbar_helper';
 import { AiGeneratedBanner } from '../../shared/widgets/ai_generated_banner';
 import { PremiumPrimaryButton } from '../../shared/widgets/premium_controls';
 import {
   addPostFrameCallback,
   AppStateScope,
-  asMap,
   closeRoute,
   PageState,
   showDialog,
@@ -29,14 +27,22 @@ import {
   useDialogTitleId,
   usePageState,
   type BuildContext,
-  type JsonMap,
 } from '../../ui';
-import { TrainingCreateRequest } from '../ai_training/training_create_request';
+import { runnableSessionOf, TrainingCreateRequest } from '../ai_training/training_create_request';
 import { TrainingDetailPage } from '../ai_training/training_detail_page';
-import type { WrongQuestion } from '../ai_training/training_plan_list';
 import { EXPLAIN_CREATE_PATH, ExplainLessonStatus, openExplainCreateResult, type ExplainCreateRequest, type ExplainPlayerArgs } from '../explain/explain_models';
 import { runBusy, type BusyScreen } from './wrong_book_busy';
-import { canDeleteSource, firstText, present, textOrEmpty } from './wrong_book_records';
+import { EXPLAIN_LOOKUP_PATH, explainLookupOf, wrongBookEntryPath, wrongBookMasteredPath } from './wrong_book_queries';
+import {
+  analysisOf,
+  correctAnswerOf,
+  isParentDeletable,
+  knowledgePointsOf,
+  questionImageOf,
+  questionTextOf,
+  wrongIdOf,
+  type WrongQuestion,
+} from './wrong_question';
 
 const DARK = '#1A2B24';
 const GREY = '#6B7C75';
@@ -73,15 +79,15 @@ export class _WrongBookDetailSheetState extends PageState<WrongBookDetailSheetWi
   }
 
   get _wrongId(): number | null {
-    return toIntOrNull(present(this._item.wrongId) ? this._item.wrongId : this._item.id);
+    return wrongIdOf(this._item);
   }
 
   get _source(): string {
-    return textOrEmpty(this._item.source);
+    return textOf(this._item.source);
   }
 
   get _canDelete(): boolean {
-    return canDeleteSource(this._source);
+    return isParentDeletable(this._source);
   }
 
   get _hasReadyExplain(): boolean {
@@ -106,7 +112,7 @@ export class _WrongBookDetailSheetState extends PageState<WrongBookDetailSheetWi
 
   _query(): Record<string, string> {
     const appState = this._appState;
-    return { parentId: textOf(appState.parentId), studentId: textOrEmpty(appState.selectedStudent?.studentId) };
+    return { parentId: textOf(appState.parentId), studentId: textOf(appState.selectedStudent?.studentId) };
   }
 
   /** Closes the sheet; what follows runs on the tab's navigator. */
@@ -121,17 +127,19 @@ export class _WrongBookDetailSheetState extends PageState<WrongBookDetailSheetWi
       this.setState(() => (this._checking = false));
       return;
     }
-    let data: JsonMap | null;
+    let data: unknown;
     try {
-      data = asMap((await ApiService.get('/parent/explain/by-wrong', { params: { ...this._query(), wrongId: String(wrongId) } })).data);
+      data = (await ApiService.get(EXPLAIN_LOOKUP_PATH, { params: { ...this._query(), wrongId: String(wrongId) } })).data;
     } catch {
       if (this._open) this.setState(() => (this._checking = false));
       return;
     }
     if (!this._open) return;
     this.setState(() => {
-      this._lessonId = toIntOrNull(data?.lessonId);
-      this._lessonStatus = data === null || !present(data.status) ? null : textOf(data.status);
+      const lookup = explainLookupOf(data);
+      this._lessonId = toIntOrNull(lookup.lessonId);
+      // An absent status stays none, an empty one too: neither is a status word.
+      this._lessonStatus = lookup.status === '' ? null : lookup.status;
       this._checking = false;
     });
   }
@@ -164,10 +172,9 @@ export class _WrongBookDetailSheetState extends PageState<WrongBookDetailSheetWi
     const request = TrainingCreateRequest.build({ parentId: appState.parentId, studentId: appState.selectedStudent?.studentId, wrongQuestionId: wrongId });
     const answer = await runBusy(this._busyScreen, () => TrainingCreateRequest.send(request), '正在生成特训');
     if (answer === null) return;
-    const data = asMap(answer.data);
     const screen = this._close(false);
-    if (data !== null && present(data.plan) && present(data.questions)) {
-      const session = { ...data };
+    const session = runnableSessionOf(answer);
+    if (session !== null) {
       await screen.navigator.push(() => <TrainingDetailPage data={session} />);
       return;
     }
@@ -177,7 +184,7 @@ export class _WrongBookDetailSheetState extends PageState<WrongBookDetailSheetWi
   async _markMastered(): Promise<void> {
     const wrongId = this._wrongId;
     if (wrongId === null || this._busy) return;
-    const done = await runBusy(this._busyScreen, () => ApiService.put(`/parent/wrong-book/${pathSegment(wrongId)}/mastered`, {}, { params: this._query() }));
+    const done = await runBusy(this._busyScreen, () => ApiService.put(wrongBookMasteredPath(wrongId), {}, { params: this._query() }));
     if (done === null) return;
     AppSnackBar.showSuccess(this._close(true), '已标记掌握');
   }
@@ -189,7 +196,7 @@ export class _WrongBookDetailSheetState extends PageState<WrongBookDetailSheetWi
       dialogProps: { slotProps: { paper: { sx: { borderRadius: '20px', mx: 3 } } } },
     });
     if (confirmed !== true || !this._open) return;
-    const done = await runBusy(this._busyScreen, () => ApiService.delete(`/parent/wrong-book/${pathSegment(wrongId)}`, this._query()));
+    const done = await runBusy(this._busyScreen, () => ApiService.delete(wrongBookEntryPath(wrongId), this._query()));
     if (done === null) return;
     AppSnackBar.showSuccess(this._close(true), '已删除');
   }
@@ -227,10 +234,10 @@ export function WrongBookDetailSheet(props: WrongBookDetailSheetWidget) {
   const state = usePageState(() => new _WrongBookDetailSheetState(props), props);
   const titleId = useDialogTitleId();
   const item = props.item;
-  const image = textOrEmpty(item.questionImage);
-  const points = textOrEmpty(item.knowledgePoints);
-  const answer = firstText(item.correctAnswer, item.answer);
-  const analysis = firstText(item.analysis, item.explanation);
+  const image = questionImageOf(item);
+  const points = knowledgePointsOf(item);
+  const answer = correctAnswerOf(item);
+  const analysis = analysisOf(item);
   const explainLabel = state._hasReadyExplain ? '查看讲解' : state._isExplainGenerating ? '生成中…' : '生成讲解';
   return (
     <Box sx={{ bgcolor: '#fff', borderRadius: '24px 24px 0 0', display: 'flex', flexDirection: 'column', maxHeight: '82vh', overflow: 'hidden' }}>
@@ -251,7 +258,7 @@ export function WrongBookDetailSheet(props: WrongBookDetailSheetWidget) {
       </Box>
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: '20px', py: '8px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
         <Typography sx={{ fontSize: 16, fontWeight: 600, lineHeight: 1.5, color: DARK, whiteSpace: 'pre-wrap' }}>
-          {latexToPlain(present(item.questionContent) ? textOf(item.questionContent) : '题目')}
+          {questionTextOf(item)}
         </Typography>
         {image !== '' ? (
           <Box sx={{ width: '100%', height: 160, borderRadius: '12px', overflow: 'hidden' }}>

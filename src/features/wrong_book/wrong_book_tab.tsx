@@ -22,15 +22,13 @@ import PlayCircleRoundedIcon from '@mui/icons-material/PlayCircleRounded';
 import PsychologyRoundedIcon from '@mui/icons-material/PsychologyRounded';
 import SearchRoundedIcon from '@mui/icons-material/SearchRounded';
 import type { AppState } from '../../core/app_state';
-import { latexToPlain } from '../../shared/utils/latex_plain_text';
 import { AppColors } from '../../shared/theme/app_theme';
 import { EmptyWidget } from '../../shared/widgets/empty_widget';
 import { EASE_OUT_CUBIC, PremiumPrimaryButton } from '../../shared/widgets/premium_controls';
 import { PremiumAtmosphereBg, PremiumSurface, PremiumTabHeader, type KitIcon } from '../../shared/widgets/premium_surfaces';
 import { RefreshIndicator } from '../../shared/widgets/refresh_indicator';
 import { AppStateScope, textOf, usePageState } from '../../ui';
-import type { WrongQuestion } from '../ai_training/training_plan_list';
-import { present, sourceOf, textOrEmpty } from './wrong_book_records';
+import { firstKnowledgePointOf, questionTextOf, sourceOf, type WrongQuestion } from './wrong_question';
 import { _WrongBookTabState, MASTERED_SEGMENT, PENDING_SEGMENT, SELECT_LIMIT } from './wrong_book_tab_state';
 
 const DARK = '#1A2B24';
@@ -46,7 +44,7 @@ const readable = (color: string) => `color-mix(in srgb, ${color} 62%, #000)`;
 export function WrongBookTab() {
   const state = usePageState(() => new _WrongBookTabState(undefined));
   const appState = AppStateScope.watch<AppState>(state.context);
-  const childName = textOrEmpty(appState.selectedStudent?.studentName);
+  const childName = textOf(appState.selectedStudent?.studentName);
   return (
     <Box sx={{ position: 'relative', display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, overflow: 'hidden', bgcolor: AppColors.pageBackground }}>
       <PremiumAtmosphereBg />
@@ -334,7 +332,7 @@ function _buildItem(state: _WrongBookTabState, item: WrongQuestion, index: numbe
   const generating = state._isGenerating(id);
   const selected = id !== null && state._selectedIds.has(id);
   const source = sourceOf(item);
-  const firstPoint = textOrEmpty(item.knowledgePoints).split(/[,，]/)[0] ?? '';
+  const firstPoint = firstKnowledgePointOf(item);
   const duration = 280 + 40 * (index % 6);
   return (
     <Box
@@ -351,7 +349,7 @@ function _buildItem(state: _WrongBookTabState, item: WrongQuestion, index: numbe
             <Typography
               sx={{ fontSize: 15, fontWeight: 600, color: DARK, lineHeight: 1.45, display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
             >
-              {latexToPlain(present(item.questionContent) ? textOf(item.questionContent) : '题目')}
+              {questionTextOf(item)}
             </Typography>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mt: '10px', minWidth: 0 }}>
               {_tag(state._sourceLabel(source), state._sourceColor(source))}

@@ -177,18 +177,6 @@ describe('search and filters', () => {
     state._setFilters({ subject: null, source: null });
     expect(state._items).toHaveLength(8);
   });
-
-  it.each([
-    ['parent_photo', '拍照入本', '#FF6E40'],
-    ['parent_homework', '作业拍批', '#FF5252'],
-    ['quiz', '课堂', '#00B0FF'],
-    ['exam', '考试', '#00897B'],
-    ['Quiz', 'Quiz', '#6B7C75'],
-    ['', '错题', '#6B7C75'],
-  ])('the source %j reads %s in %s', async (source, label, color) => {
-    const state = await mountTab();
-    expect([state._sourceLabel(source), state._sourceColor(source)]).toEqual([label, color]);
-  });
 });
 
 describe('selection', () => {

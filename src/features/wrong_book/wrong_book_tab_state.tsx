@@ -14,30 +14,34 @@ import {
 } from '../../ui';
 import { TrainingCreateRequest } from '../ai_training/training_create_request';
 import { TrainingDetailPage } from '../ai_training/training_detail_page';
-import type { WrongQuestion } from '../ai_training/training_plan_list';
 import { EXPLAIN_CREATE_PATH, ExplainLessonStatus, openExplainCreateResult, type ExplainCreateRequest, type ExplainPlayerArgs } from '../explain/explain_models';
 import { runBusy, type BusyScreen } from './wrong_book_busy';
 import { showWrongBookDetailSheet } from './wrong_book_detail_sheet';
 import {
-  bookListOf,
+  EXPLAIN_COVERAGE_PATH,
+  EXPLAIN_LOOKUP_PATH,
   explainCoverageOf,
-  filterBook,
-  isGeneratingStatus,
-  present,
-  textOrEmpty,
-  menuValues,
-  sourceColorOf,
-  sourceLabelOf,
-  sourceOf,
-  subjectOf,
-  tabIdOf,
-  type BookFilter,
+  explainLookupOf,
+  filterWrongQuestions,
+  sourceMenuOf,
+  subjectMenuOf,
+  WRONG_BOOK_LIST_PATH,
+  WrongBookSegment,
+  wrongBookListOf,
   type ExplainCoverage,
-} from './wrong_book_records';
+  type ExplainLookup,
+  type WrongBookFilter,
+} from './wrong_book_queries';
+import { bookIdOf, sourceColor, sourceLabel, type WrongQuestion } from './wrong_question';
+
+const present = (value: unknown): boolean => value !== undefined && value !== null;
+
+export const isGeneratingStatus = (status: string | undefined): boolean =>
+  status === ExplainLessonStatus.generating || status === ExplainLessonStatus.pending;
 
 
-export const PENDING_SEGMENT = 0;
-export const MASTERED_SEGMENT = 1;
+export const PENDING_SEGMENT = WrongBookSegment.pending;
+export const MASTERED_SEGMENT = WrongBookSegment.mastered;
 export const SELECT_LIMIT = 5;
 export const LIMIT_WARNING = '单次最多选择 5 道未讲解题目';
 export const CAPTURE_ROUTE = '/wrong-book-capture';
@@ -47,7 +51,7 @@ export class _WrongBookTabState extends PageState<void> {
   _loading = true;
   _all: WrongQuestion[] = [];
   _items: WrongQuestion[] = [];
-  _tab = PENDING_SEGMENT;
+  _tab: number = PENDING_SEGMENT;
   _keyword = '';
   _subjectFilter: string | null = null;
   _sourceFilter: string | null = null;
@@ -97,30 +101,30 @@ export class _WrongBookTabState extends PageState<void> {
   }
 
   get _subjects(): string[] {
-    return menuValues(this._all, subjectOf);
+    return subjectMenuOf(this._all);
   }
 
   get _sources(): string[] {
-    return menuValues(this._all, sourceOf);
+    return sourceMenuOf(this._all);
   }
 
   _sourceLabel(source: string): string {
-    return sourceLabelOf(source);
+    return sourceLabel(source);
   }
 
   _sourceColor(source: string): string {
-    return sourceColorOf(source);
+    return sourceColor(source);
   }
 
   _idOf(item: WrongQuestion): number | null {
-    return tabIdOf(item);
+    return bookIdOf(item);
   }
 
   _applyLocalFilters(): void {
-    this._items = filterBook(this._all, { keyword: this._keyword, subject: this._subjectFilter, source: this._sourceFilter });
+    this._items = filterWrongQuestions(this._all, { keyword: this._keyword, subject: this._subjectFilter, source: this._sourceFilter });
   }
 
-  _setFilters(change: Partial<BookFilter>): void {
+  _setFilters(change: Partial<WrongBookFilter>): void {
     this.setState(() => {
       if (change.keyword !== undefined) this._keyword = change.keyword;
       if (change.subject !== undefined) this._subjectFilter = change.subject;
@@ -143,8 +147,8 @@ export class _WrongBookTabState extends PageState<void> {
     this.setState(() => (this._loading = true));
     let all: WrongQuestion[];
     try {
-      const answer = await ApiService.get('/parent/wrong-book/list', { params: { ...query, isMastered: String(tab) } });
-      all = bookListOf(answer.data);
+      const answer = await ApiService.get(WRONG_BOOK_LIST_PATH, { params: { ...query, isMastered: String(tab) } });
+      all = wrongBookListOf(answer.data);
     } catch (error) {
       if (!this.mounted || !this._listLoads.isLatest(ticket)) return;
       this.setState(() => (this._loading = false));
@@ -168,7 +172,7 @@ export class _WrongBookTabState extends PageState<void> {
     const ticket = this._coverageLoads.begin();
     let coverage: ExplainCoverage;
     try {
-      coverage = explainCoverageOf((await ApiService.get('/parent/explain/covered-wrong-ids', { params: query })).data);
+      coverage = explainCoverageOf((await ApiService.get(EXPLAIN_COVERAGE_PATH, { params: query })).data);
     } catch {
       if (this.mounted && this._coverageLoads.isLatest(ticket)) AppSnackBar.showWarning(this.context, '已讲解标记同步失败，生成时仍会自动去重');
       return;
@@ -297,7 +301,7 @@ export class _WrongBookTabState extends PageState<void> {
     if (answer === null) return;
     const session: JsonMap = { ...(asMap(answer.data === undefined ? answer : answer.data) ?? {}) };
     this._endBatch();
-    const msg = textOrEmpty(answer.msg);
+    const msg = textOf(answer.msg);
     if (msg !== '') AppSnackBar.showInfo(this.context, msg);
     if (present(session.plan) && present(session.questions)) {
       await this.context.navigator.push(() => <TrainingDetailPage data={session} />);
@@ -322,21 +326,21 @@ export class _WrongBookTabState extends PageState<void> {
   async _openExistingExplain(id: number): Promise<void> {
     const query = this._query();
     if (query === null) return;
-    let data: JsonMap | null;
+    let lookup: ExplainLookup;
     try {
-      data = asMap((await ApiService.get('/parent/explain/by-wrong', { params: { ...query, wrongId: String(id) } })).data);
+      lookup = explainLookupOf((await ApiService.get(EXPLAIN_LOOKUP_PATH, { params: { ...query, wrongId: String(id) } })).data);
     } catch (error) {
       if (this.mounted) AppSnackBar.showApiError(this.context, error);
       return;
     }
     if (!this.mounted) return;
-    const lessonId = data?.lessonId;
+    const { lessonId, status } = lookup;
     if (!present(lessonId)) {
       AppSnackBar.showInfo(this.context, '暂未找到讲解课');
       void this.context.navigator.pushNamed('/explain-list');
       return;
     }
-    if (textOrEmpty(data?.status) === ExplainLessonStatus.ready) {
+    if (status === ExplainLessonStatus.ready) {
       const args: ExplainPlayerArgs = { lessonId };
       void this.context.navigator.pushNamed('/explain-player', args);
       return;
