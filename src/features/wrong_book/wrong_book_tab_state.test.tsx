@@ -1,56 +1,15 @@
 import type { ReactElement } from 'react';
 import type { ChildProfile } from '../../core/app_state';
-import { InProcessHttpTransport, installHttpTransport, jsonReply, type HttpRequest } from '../../platform/http_transport';
 import { mountPageState, type PageStateHarness } from '../../ui/testing';
 import { loggedInFamily, shownMessages, type LoggedInFamily } from '../profile/test_family';
+import { bookOf, entry, installBook, type Book, type Entry, type Sent } from './wrong_book_testing';
 import { LIMIT_WARNING, MASTERED_SEGMENT, _WrongBookTabState } from './wrong_book_tab_state';
-
-type Entry = Record<string, unknown>;
 
 let family: LoggedInFamily;
 let page: PageStateHarness<_WrongBookTabState>;
 
-/** The book the fixture backend answers, per child and segment, with the coverage per child. */
-interface Book {
-  lists: Record<string, { pending: Entry[]; mastered: Entry[] }>;
-  coverage: Record<string, unknown>;
-  /** Answers held back per path until the test lets them go. */
-  hold: Map<string, Promise<void>>;
-  answers: Map<string, unknown>;
-}
 let book: Book;
-interface Sent {
-  method: string;
-  path: string;
-  query: Record<string, string>;
-  body: unknown;
-}
 let sent: Sent[];
-
-const entry = (wrongId: number, fields: Entry = {}): Entry => ({ wrongId, questionContent: `题目${wrongId}`, subject: '数学', source: 'quiz', ...fields });
-
-function installBook(): void {
-  const dev = new InProcessHttpTransport((request) => family.backend.app.fetch(request));
-  installHttpTransport({
-    async send(request: HttpRequest) {
-      const url = new URL(request.url);
-      const query = Object.fromEntries(url.searchParams);
-      sent.push({ method: request.method, path: url.pathname, query, body: request.body === undefined ? undefined : JSON.parse(request.body) });
-      await book.hold.get(`${url.pathname}?${query.studentId}`);
-      const fixed = book.answers.get(url.pathname);
-      if (fixed !== undefined) return jsonReply(fixed);
-      if (url.pathname === '/parent/wrong-book/list') {
-        const lists = book.lists[query.studentId] ?? { pending: [], mastered: [] };
-        return jsonReply({ code: 200, data: { list: query.isMastered === '1' ? lists.mastered : lists.pending } });
-      }
-      if (url.pathname === '/parent/explain/covered-wrong-ids') return jsonReply({ code: 200, data: book.coverage[query.studentId] ?? [] });
-      if (url.pathname === '/parent/explain/create') return jsonReply({ code: 200, msg: '', data: { async: true } });
-      if (url.pathname === '/parent/ai-training/create') return jsonReply({ code: 200, data: { planId: 77 } });
-      return dev.send(request);
-    },
-    sendMultipart: (request) => dev.sendMultipart(request),
-  });
-}
 
 const ids = (list: Entry[]) => list.map((item) => item.wrongId ?? null);
 const requestsTo = (path: string) => sent.filter((request) => request.path === path);
@@ -72,8 +31,8 @@ function tapSelect(state: _WrongBookTabState, wrongIds: number[]): void {
 beforeEach(async () => {
   family = await loggedInFamily();
   sent = [];
-  book = {
-    lists: {
+  book = bookOf(
+    {
       '20001': {
         pending: [
           entry(1, { content: 'Hello world', knowledgePoints: '分数，约分' }),
@@ -89,11 +48,9 @@ beforeEach(async () => {
       },
       '20002': { pending: [entry(21, { subject: '英语' })], mastered: [] },
     },
-    coverage: { '20001': { ids: [6, '7'], statusById: { '7': 'generating', x: 'ready' } } },
-    hold: new Map(),
-    answers: new Map(),
-  };
-  installBook();
+    { '20001': { ids: [6, '7'], statusById: { '7': 'generating', x: 'ready' } } },
+  );
+  installBook(family, book, sent);
 });
 
 afterEach(() => page?.unmount());
