@@ -249,7 +249,7 @@ export function WrongBookDetailSheet(props: WrongBookDetailSheetWidget) {
         {state._canDelete ? (
           <Tooltip title="删除">
             <span>
-              <IconButton aria-label="删除" disabled={state._busy} onClick={() => void state._delete()} sx={{ color: RED }}>
+              <IconButton aria-label="删除" disabled={state._busy} onClick={() => void state._delete()} sx={{ color: RED, width: 44, height: 44 }}>
                 <DeleteOutlineRoundedIcon />
               </IconButton>
             </span>

@@ -70,7 +70,7 @@ function _buildHero(state: _WrongBookTabState, name: string) {
   // Select mode can outlive a failed load on the other segment; "取消" stays to leave it.
   const trailing =
     state._tab === PENDING_SEGMENT || state._selectMode ? (
-      <Button onClick={() => state._toggleSelectMode()} sx={{ color: '#fff', fontWeight: 800, fontSize: 15, minWidth: 0 }}>
+      <Button onClick={() => state._toggleSelectMode()} sx={{ color: '#fff', fontWeight: 800, fontSize: 15, minWidth: 56, minHeight: 44 }}>
         {state._selectMode ? '取消' : '多选'}
       </Button>
     ) : undefined;
@@ -107,7 +107,7 @@ function _filterChip(state: _WrongBookTabState, label: string, index: number) {
       onClick={() => state._selectSegment(index)}
       sx={{
         flex: 1,
-        minHeight: 40,
+        minHeight: 44,
         borderRadius: '14px',
         fontSize: 13,
         fontWeight: 700,
@@ -147,7 +147,7 @@ function _buildSelectBar(state: _WrongBookTabState) {
       <Typography sx={{ flex: 1, fontSize: 14, fontWeight: 700, color: DARK }}>
         已选 {state._selectedIds.size}/{SELECT_LIMIT}（未讲解）
       </Typography>
-      <Button disabled={state._busy} onClick={() => void state._createExplain()} sx={{ fontWeight: 700, color: '#0077B0' }}>
+      <Button disabled={state._busy} onClick={() => void state._createExplain()} sx={{ minHeight: 44, fontWeight: 700, color: '#0077B0' }}>
         生成讲解
       </Button>
       <Button
@@ -155,7 +155,7 @@ function _buildSelectBar(state: _WrongBookTabState) {
         disableElevation
         disabled={state._busy}
         onClick={() => void state._createTraining()}
-        sx={{ bgcolor: GREEN, color: '#0B2A17', fontWeight: 700, borderRadius: '12px' }}
+        sx={{ minHeight: 44, bgcolor: GREEN, color: '#0B2A17', fontWeight: 700, borderRadius: '12px' }}
       >
         开始特训
       </Button>
@@ -184,7 +184,7 @@ function FilterBar({ state }: { state: _WrongBookTabState }) {
             endAdornment:
               state._keyword !== '' ? (
                 <InputAdornment position="end">
-                  <IconButton size="small" aria-label="清空搜索" title="清空搜索" onClick={() => state._setFilters({ keyword: '' })}>
+                  <IconButton aria-label="清空搜索" title="清空搜索" sx={{ width: 44, height: 44, mr: '-8px' }} onClick={() => state._setFilters({ keyword: '' })}>
                     <ClearRoundedIcon fontSize="small" />
                   </IconButton>
                 </InputAdornment>
@@ -205,7 +205,7 @@ function FilterBar({ state }: { state: _WrongBookTabState }) {
           onSelected={(source) => state._setFilters({ source })}
         />
         {state._subjectFilter !== null || state._sourceFilter !== null ? (
-          <Button startIcon={<FilterAltOffRoundedIcon />} onClick={() => state._setFilters({ subject: null, source: null })} sx={{ flexShrink: 0, color: GREY, fontWeight: 600 }}>
+          <Button startIcon={<FilterAltOffRoundedIcon />} onClick={() => state._setFilters({ subject: null, source: null })} sx={{ flexShrink: 0, minHeight: 44, color: GREY, fontWeight: 600 }}>
             重置
           </Button>
         ) : null}
@@ -233,7 +233,7 @@ function FilterMenu({ label, values, onSelected, valueLabel = (value) => value }
       <ButtonBase
         aria-haspopup="menu"
         onClick={(event) => setAnchor(event.currentTarget)}
-        sx={{ flexShrink: 0, minHeight: 40, px: '12px', gap: '2px', bgcolor: '#fff', border: '1px solid rgba(0,0,0,0.12)', borderRadius: '12px', fontSize: 13, fontWeight: 600, color: DARK }}
+        sx={{ flexShrink: 0, minHeight: 44, px: '12px', gap: '2px', bgcolor: '#fff', border: '1px solid rgba(0,0,0,0.12)', borderRadius: '12px', fontSize: 13, fontWeight: 600, color: DARK }}
       >
         {label}
         <ArrowDropDownRoundedIcon sx={{ color: GREY }} />
@@ -338,6 +338,7 @@ function _buildItem(state: _WrongBookTabState, item: WrongQuestion, index: numbe
     <Box
       data-selected={state._selectMode ? String(selected) : undefined}
       sx={{
+        position: 'relative',
         '@keyframes wrongBookCardIn': { from: { opacity: 0, transform: 'translateY(12px)' }, to: { opacity: 1, transform: 'none' } },
         animation: `wrongBookCardIn ${duration}ms ${EASE_OUT_CUBIC} both`,
       }}
@@ -355,24 +356,21 @@ function _buildItem(state: _WrongBookTabState, item: WrongQuestion, index: numbe
               {_tag(state._sourceLabel(source), state._sourceColor(source))}
               {explained ? (generating ? _tag('生成中', AMBER) : _tag('已讲解', TEAL)) : null}
               {firstPoint !== '' ? _tag(firstPoint, BLUE, true) : null}
-              {explained && id !== null ? (
-                <Button
-                  size="small"
-                  onClick={(event) => {
-                    event.stopPropagation();
-                    void state._openExistingExplain(id);
-                  }}
-                  onMouseDown={(event) => event.stopPropagation()}
-                  onTouchStart={(event) => event.stopPropagation()}
-                  sx={{ ml: 'auto', flexShrink: 0, minWidth: 0, px: '6px', py: 0, fontSize: 12, fontWeight: 700, color: '#00806F' }}
-                >
-                  {generating ? '生成中' : '看讲解'}
-                </Button>
-              ) : null}
+              {explained ? <Box aria-hidden sx={{ flexShrink: 0, width: 56, ml: 'auto' }} /> : null}
             </Box>
           </Box>
         </Box>
       </PremiumSurface>
+      {explained && id !== null ? (
+        // Beside the card's own button, not inside it: a button may not hold another.
+        <Button
+          size="small"
+          onClick={() => void state._openExistingExplain(id)}
+          sx={{ position: 'absolute', right: 6, bottom: 2, minWidth: 56, minHeight: 44, px: '6px', py: 0, fontSize: 12, fontWeight: 700, color: '#00806F' }}
+        >
+          {generating ? '生成中' : '看讲解'}
+        </Button>
+      ) : null}
     </Box>
   );
 }
