@@ -142,23 +142,32 @@ function _heroChip(Icon: KitIcon, label: string, onTap: () => void) {
 }
 
 function _buildSelectBar(state: _WrongBookTabState) {
+  const action = (label: string, run: () => Promise<void>, color: string) => (
+    <Button disabled={state._busy} onClick={() => void run()} sx={{ minHeight: 44, fontWeight: 700, color }}>
+      {label}
+    </Button>
+  );
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mx: '16px', mt: '12px', p: '10px 14px', bgcolor: '#fff', borderRadius: '16px', boxShadow: '0 4px 12px rgba(0,0,0,0.05)' }}>
-      <Typography sx={{ flex: 1, fontSize: 14, fontWeight: 700, color: DARK }}>
-        已选 {state._selectedIds.size}/{SELECT_LIMIT}（未讲解）
-      </Typography>
-      <Button disabled={state._busy} onClick={() => void state._createExplain()} sx={{ minHeight: 44, fontWeight: 700, color: '#0077B0' }}>
-        生成讲解
-      </Button>
-      <Button
-        variant="contained"
-        disableElevation
-        disabled={state._busy}
-        onClick={() => void state._createTraining()}
-        sx={{ minHeight: 44, bgcolor: GREEN, color: '#0B2A17', fontWeight: 700, borderRadius: '12px' }}
-      >
-        开始特训
-      </Button>
+    <Box sx={{ mx: '16px', mt: '12px', p: '6px 14px', bgcolor: '#fff', borderRadius: '16px', boxShadow: '0 4px 12px rgba(0,0,0,0.05)' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+        <Typography sx={{ flex: 1, fontSize: 14, fontWeight: 700, color: DARK }}>
+          已选 {state._selectedIds.size}/{SELECT_LIMIT}（未讲解）
+        </Typography>
+        {action('生成讲解', () => state._createExplain(), '#0077B0')}
+        <Button
+          variant="contained"
+          disableElevation
+          disabled={state._busy}
+          onClick={() => void state._createTraining()}
+          sx={{ minHeight: 44, bgcolor: GREEN, color: '#0B2A17', fontWeight: 700, borderRadius: '12px' }}
+        >
+          开始特训
+        </Button>
+      </Box>
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: '8px' }}>
+        {action('标记掌握', () => state._changeSelected('mastered'), '#00873A')}
+        {action('删除', () => state._changeSelected('delete'), '#D32F2F')}
+      </Box>
     </Box>
   );
 }

@@ -249,6 +249,30 @@ describe('batch actions', () => {
   });
 });
 
+describe('marking and deleting the selection', () => {
+  it.each([
+    ['mastered' as const, 'PUT', (id: number) => `/parent/wrong-book/${id}/mastered`, '1 道题未能标记掌握：题目2'],
+    ['delete' as const, 'DELETE', (id: number) => `/parent/wrong-book/${id}`, '1 道题未能删除：题目2'],
+  ])('%s: one request per entry; a refused one is named, nothing is shown as done, and the book reloads', async (kind, method, path, warning) => {
+    const state = await mountTab();
+    book.answers.set(path(2), { code: 500, msg: '服务繁忙' });
+    tapSelect(state, [1, 2, 3]);
+    const loads = requestsTo('/parent/wrong-book/list').length;
+    await state._changeSelected(kind);
+    expect(sent.filter((request) => request.method === method).map((request) => request.path)).toEqual([1, 2, 3].map(path));
+    expect(shownMessages()).toEqual([warning]);
+    expect(requestsTo('/parent/wrong-book/list').length).toBe(loads + 1);
+    expect([state._selectMode, state._selectedIds.size, state._busy]).toEqual([false, 0, false]);
+  });
+
+  it('all accepted: the success notice', async () => {
+    const state = await mountTab();
+    tapSelect(state, [1]);
+    await state._changeSelected('mastered');
+    expect(shownMessages()).toEqual(['已标记掌握']);
+  });
+});
+
 describe('explained entries and the capture', () => {
   it.each([
     [{ lessonId: 15, status: 'ready' }, [], '/explain-player'],

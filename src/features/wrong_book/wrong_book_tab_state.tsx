@@ -27,12 +27,14 @@ import {
   subjectMenuOf,
   WRONG_BOOK_LIST_PATH,
   WrongBookSegment,
+  wrongBookEntryPath,
   wrongBookListOf,
+  wrongBookMasteredPath,
   type ExplainCoverage,
   type ExplainLookup,
   type WrongBookFilter,
 } from './wrong_book_queries';
-import { bookIdOf, sourceColor, sourceLabel, type WrongQuestion } from './wrong_question';
+import { bookIdOf, questionTextOf, sourceColor, sourceLabel, type WrongQuestion } from './wrong_question';
 
 const present = (value: unknown): boolean => value !== undefined && value !== null;
 
@@ -313,6 +315,48 @@ export class _WrongBookTabState extends PageState<void> {
     }
     void this.context.navigator.pushNamed('/ai-training');
     AppSnackBar.showSuccess(this.context, '特训已创建，请在记录中开始');
+  }
+
+  /**
+   * Marks or deletes every selected entry, one request each. Entries the backend refused are named
+   * in the notice and stay as they were; the book reloads either way.
+   */
+  async _changeSelected(kind: 'mastered' | 'delete'): Promise<void> {
+    if (this._selectedIds.size === 0) {
+      AppSnackBar.showWarning(this.context, '请先勾选错题');
+      return;
+    }
+    const query = this._query();
+    if (this._busy || query === null) return;
+    const targets = [...this._selectedIds];
+    const refused = await runBusy(this._busyScreen, async () => {
+      const failed: number[] = [];
+      for (const id of targets) {
+        try {
+          if (kind === 'mastered') await ApiService.put(wrongBookMasteredPath(id), {}, { params: query });
+          else await ApiService.delete(wrongBookEntryPath(id), query);
+        } catch {
+          failed.push(id);
+        }
+      }
+      return failed;
+    });
+    if (refused === null) return;
+    this._endBatch();
+    const done = kind === 'mastered' ? '已标记掌握' : '已删除';
+    if (refused.length === 0) AppSnackBar.showSuccess(this.context, done);
+    else {
+      const names = refused.map((id) => this._textOfId(id)).join('、');
+      AppSnackBar.showWarning(this.context, `${refused.length} 道题未能${kind === 'mastered' ? '标记掌握' : '删除'}：${names}`);
+    }
+    await this._load();
+  }
+
+  /** A short name of the entry for a notice: the start of its question. */
+  _textOfId(id: number): string {
+    const item = this._all.find((entry) => bookIdOf(entry) === id);
+    const text = item === undefined ? `#${id}` : questionTextOf(item);
+    return text.length > 12 ? `${text.slice(0, 12)}…` : text;
   }
 
   _endBatch(): void {
