@@ -37,6 +37,8 @@ const GREEN = AppColors.brandGreen;
 const TEAL = '#00BFA5';
 const AMBER = '#FFAB00';
 const BLUE = '#00B0FF';
+// The home shell's navigation bar floats over the bottom of the tab.
+const NAV_CLEARANCE = 96;
 // Tag texts on their 10 % tint: a darker tone of each colour keeps small text readable.
 const readable = (color: string) => `color-mix(in srgb, ${color} 62%, #000)`;
 
@@ -56,7 +58,7 @@ export function WrongBookTab() {
           <RefreshIndicator onRefresh={() => state._load()}>{_buildBody(state)}</RefreshIndicator>
         </Box>
         {!state._selectMode ? (
-          <Box sx={{ position: 'absolute', left: 20, right: 20, bottom: 'calc(16px + env(safe-area-inset-bottom))' }}>
+          <Box sx={{ position: 'absolute', left: 20, right: 20, bottom: `calc(${NAV_CLEARANCE}px + 12px + env(safe-area-inset-bottom))` }}>
             <PremiumPrimaryButton label="拍照加入错题本" icon={CameraAltRoundedIcon} onPressed={() => void state._openCapture(true)} />
           </Box>
         ) : null}
@@ -268,7 +270,7 @@ function _buildBody(state: _WrongBookTabState): ReactNode {
   }
   if (state._items.length > 0) {
     return (
-      <Box component="ul" aria-label="错题列表" sx={{ listStyle: 'none', m: 0, p: '12px 16px 96px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+      <Box component="ul" aria-label="错题列表" sx={{ listStyle: 'none', m: 0, p: `12px 16px calc(${NAV_CLEARANCE + 76}px + env(safe-area-inset-bottom))`, display: 'flex', flexDirection: 'column', gap: '12px' }}>
         {state._items.map((item, index) => (
           <Box component="li" key={textOf(item.wrongId ?? item.id ?? `#${index}`)}>
             {_buildItem(state, item, index)}
