@@ -4,7 +4,7 @@ import { DevBackendError, fail } from './envelope.ts';
 import { applyFaults, DroppedConnection, FaultSwitch } from './faults.ts';
 import { routeModules } from './routes/index.ts';
 import { devControlRoutes } from './routes/dev_control.ts';
-import { createSeed, type DevDb } from './seed.ts';
+import { createSeed, type DevDb, type SeedOptions } from './seed.ts';
 import type { DevApp, DevBackend, DevEnv } from './types.ts';
 
 export type { DevApp, DevBackend, DevEnv, NodeBindings, RouteModule } from './types.ts';
@@ -12,11 +12,12 @@ export type { DevApp, DevBackend, DevEnv, NodeBindings, RouteModule } from './ty
 export interface DevBackendOptions {
   /** Start from this data instead of a fresh seed. */
   db?: DevDb;
+  seed?: SeedOptions;
 }
 
 export function createDevBackend(options: DevBackendOptions = {}): DevBackend {
   const app: DevApp = new Hono<DevEnv>();
-  const backend: DevBackend = { app, db: options.db ?? createSeed(), faults: new FaultSwitch() };
+  const backend: DevBackend = { app, db: options.db ?? createSeed(new Date(), options.seed), faults: new FaultSwitch(), seedOptions: options.seed };
 
   app.onError((error, c) => {
     if (error instanceof DroppedConnection) throw error;

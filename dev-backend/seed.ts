@@ -3,7 +3,14 @@
  * every call, so each backend (and each test) starts from the same demo family.
  */
 import { explainLessonSeed, type DevExplainLesson } from './seed_explain.ts';
-import { daysAgo, minutesAfter, studyPlanSeed, wrongQuestionSeed, type DevStudyPlan, type DevWeeklyReport, type DevWrongQuestion } from './seed_learning.ts';
+import {
+  daysAgo,
+  longBookParentId,
+  longBookSeed,
+  longBookStudentId,
+  minutesAfter,
+  studyPlanSeed,
+  wrongQuestionSeed, type DevStudyPlan, type DevWeeklyReport, type DevWrongQuestion } from './seed_learning.ts';
 
 export interface DevPasswordHash {
   /** PBKDF2-SHA-256 of the password; see passwords.ts. */
@@ -228,8 +235,37 @@ export interface DevDb {
 
 export const demoParentId = 10001;
 
+export interface SeedOptions {
+  /** Adds a second demo family whose child has a book of thousands of entries (the served demo has it). */
+  longBookFamily?: boolean;
+}
+
 /** The demo's world; times of the learning data are relative to `now`, so "today" stays today. */
-export function createSeed(now = new Date()): DevDb {
+export function createSeed(now = new Date(), { longBookFamily = false }: SeedOptions = {}): DevDb {
+  const db = demoSeed(now);
+  if (longBookFamily) addLongBookFamily(db, now);
+  return db;
+}
+
+/** Kept apart from the demo family, whose counts and ids stay as they are. */
+function addLongBookFamily(db: DevDb, now: Date): void {
+  db.parents.push({
+    id: longBookParentId,
+    name: '周文博',
+    mobile: '13800138009',
+    // "654321".
+    password: {
+      salt: 'ffa1bbf8bfc9ea70e1f1a170c3539241',
+      hash: '7f06976f3d497e71d59b432729f9e9bbce3f057e838d506dd10e234598cd8175',
+    },
+    familyTenantCode: 'FAM9005',
+  });
+  db.tenants.push({ code: 'FAM9005', name: '周文博的家庭空间', kind: 'family', modules: { aiEnabled: true } });
+  db.children.push({ studentId: longBookStudentId, name: '周小满', parentId: longBookParentId, mode: 'family', grade: '四年级', tenantCode: 'FAM9005', isPrimary: true });
+  db.wrongQuestions.push(...longBookSeed(now));
+}
+
+function demoSeed(now: Date): DevDb {
   return {
     parents: [
       {

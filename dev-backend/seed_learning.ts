@@ -1,6 +1,6 @@
 import { localTimestamp, wallClockMoment, wallClockOf } from './time.ts';
 
-/** How the pending list and today's review send a question's id, as different backend versions do. */
+/** How the lists send a question's id, as different backend versions do. */
 export type DevWrongIdShape = 'wrongId' | 'idOnly' | 'none';
 
 /** One variant the question generator makes from a wrong question. */
@@ -28,8 +28,10 @@ export interface DevWrongQuestion {
   /** 'slow': the generator takes a while; 'async': the create answers with only the new plan's id. */
   generation?: 'slow' | 'async';
   variants: DevVariant[];
-  /** Saved from a photo: how it came in and what was recognised beside the text. */
-  source?: 'capture';
+  /** How it came into the book: a source word of the book ("parent_photo", "quiz", …); absent for none. */
+  source?: string;
+  /** Sent under the older keys: `subjectName`, `answer` and `explanation`. */
+  legacyKeys?: boolean;
   questionType?: string;
   correctAnswer?: string;
   answerAnalysis?: string;
@@ -111,6 +113,10 @@ export function wrongQuestionSeed(now = new Date()): DevWrongQuestion[] {
   return [
     {
       id: 9101,
+      source: 'parent_homework',
+      correctAnswer: '65',
+      answerAnalysis: '个位 $8+7=15$，写 5 进 1；十位 $3+2+1=6$，结果是 65，不是 55。',
+      knowledgePointNames: ['进位加法', '口算'],
       studentId: 20001,
       subject: '数学',
       questionContent: '计算：38+27=（ ），小明算成了 55',
@@ -126,6 +132,10 @@ export function wrongQuestionSeed(now = new Date()): DevWrongQuestion[] {
     },
     {
       id: 9102,
+      source: 'parent_photo',
+      correctAnswer: '$\\frac{3}{8}$',
+      answerAnalysis: '平均分成 8 份，取其中 3 份，就是 $\\frac{3}{8}$。',
+      questionImages: ['/media/explain/covers/1.svg'],
       studentId: 20001,
       subject: '数学',
       questionContent: '把一张纸平均分成 8 份，涂色部分是其中的 3 份，用分数表示是（ ）',
@@ -141,6 +151,7 @@ export function wrongQuestionSeed(now = new Date()): DevWrongQuestion[] {
     },
     {
       id: 9103,
+      source: 'quiz',
       studentId: 20001,
       subject: '语文',
       questionContent: '写出下列词语的反义词：黑——（ ）',
@@ -156,6 +167,7 @@ export function wrongQuestionSeed(now = new Date()): DevWrongQuestion[] {
     },
     {
       id: 9104,
+      source: 'exam',
       studentId: 20001,
       subject: '英语',
       questionContent: 'What colour is it? It is ____.',
@@ -171,6 +183,7 @@ export function wrongQuestionSeed(now = new Date()): DevWrongQuestion[] {
     },
     {
       id: 9105,
+      source: 'teacher_push',
       studentId: 20001,
       subject: '数学',
       questionContent: '$23\\times 4=$（ ）',
@@ -203,6 +216,7 @@ export function wrongQuestionSeed(now = new Date()): DevWrongQuestion[] {
     },
     {
       id: 9107,
+      source: 'quiz',
       studentId: 20001,
       subject: '科学',
       questionContent: '种子发芽需要哪些条件？下面说法正确的是（ ）',
@@ -219,6 +233,7 @@ export function wrongQuestionSeed(now = new Date()): DevWrongQuestion[] {
     },
     {
       id: 9108,
+      source: 'parent_photo',
       studentId: 20001,
       subject: '数学',
       questionContent: '钟面上分针指向 12，时针指向 3，是（ ）时。',
@@ -231,6 +246,7 @@ export function wrongQuestionSeed(now = new Date()): DevWrongQuestion[] {
     },
     {
       id: 9201,
+      source: 'parent_photo',
       studentId: '20002',
       subject: '数学',
       questionContent: '$7-3=$（ ）',
@@ -246,6 +262,10 @@ export function wrongQuestionSeed(now = new Date()): DevWrongQuestion[] {
     },
     {
       id: 9202,
+      source: 'quiz',
+      legacyKeys: true,
+      correctAnswer: 'A',
+      answerAnalysis: '“妈”读第一声 mā。',
       studentId: '20002',
       subject: '语文',
       questionContent: '给“妈妈”的“妈”选出正确的读音（ ）',
@@ -282,4 +302,49 @@ export function studyPlanSeed(now = new Date()): DevStudyPlan[] {
   return [
     { studentId: 20001, timesPerWeek: 4, minutesPerSession: 20, remindEnabled: '1', subjectPref: '数学，英语', updateTime: daysAgo(5, 21, 0, 0, now) },
   ];
+}
+
+export const longBookParentId = 9005;
+export const longBookStudentId = '19005';
+export const LONG_BOOK_ENTRIES = 3000;
+
+const LONG_BOOK_TOPICS: readonly (readonly [string, string, string])[] = [
+  ['数学', '两位数乘法', '计算：$23\\times 4=$（ ）'],
+  ['数学', '分数的大小比较', '比较 $\\frac{2}{5}$ 和 $\\frac{3}{5}$ 的大小'],
+  ['语文', '近义词', '写出“美丽”的近义词'],
+  ['语文', '古诗默写', '默写《春晓》的第二句'],
+  ['英语', '一般现在时', 'He ____ (go) to school every day.'],
+  ['科学', '物质的状态', '水结成冰是什么变化？'],
+];
+const LONG_BOOK_SOURCES: readonly (string | undefined)[] = ['parent_photo', 'parent_homework', 'quiz', 'exam', 'teacher_push', undefined];
+
+/**
+ * The long book of the second demo parent's child: generated from a few topics, every source word and
+ * key shape among them, a quarter mastered. All entries share one set of variants, so building it is cheap.
+ */
+export function longBookSeed(now = new Date()): DevWrongQuestion[] {
+  const variants = [
+    choice('$12\\times 3=$（ ）', { A: '36', B: '33', C: '15' }, 'A', '$12\\times 3=36$。'),
+    fill('$5\\times 6=$ ____（只填数字）', '30', '$5\\times 6=30$。'),
+  ];
+  return Array.from({ length: LONG_BOOK_ENTRIES }, (_, i) => {
+    const [subject, knowledgePoint, question] = LONG_BOOK_TOPICS[i % LONG_BOOK_TOPICS.length];
+    const source = LONG_BOOK_SOURCES[i % LONG_BOOK_SOURCES.length];
+    return {
+      id: 100001 + i,
+      studentId: longBookStudentId,
+      subject,
+      questionContent: `第 ${i + 1} 题 ${question}`,
+      knowledgePoint,
+      isMastered: i % 4 === 3 ? '1' : '0',
+      wrongCount: (i % 3) + 1,
+      createTime: localTimestamp(new Date(now.getTime() - (i + 1) * 37 * 60_000)),
+      ...(source === undefined ? {} : { source }),
+      ...(i % 50 === 7 ? { idShape: 'idOnly' as const } : {}),
+      ...(i % 10 === 4 ? { legacyKeys: true } : {}),
+      correctAnswer: '见解析',
+      answerAnalysis: `${knowledgePoint}：先读题，再一步一步算。`,
+      variants,
+    };
+  });
 }

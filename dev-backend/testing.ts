@@ -1,5 +1,5 @@
 import { HttpTransport, InProcessHttpTransport, installHttpTransport, type HttpMethod } from '../src/platform/http_transport.ts';
-import { createDevBackend, type DevBackend } from './app.ts';
+import { createDevBackend, type DevBackend, type DevBackendOptions } from './app.ts';
 import { issueToken } from './auth.ts';
 
 export interface InstalledDevBackend extends DevBackend {
@@ -8,8 +8,8 @@ export interface InstalledDevBackend extends DevBackend {
 }
 
 /** A fresh development backend behind the HTTP transport, in process: one line in a test. */
-export function installDevBackend(): InstalledDevBackend {
-  const backend = createDevBackend();
+export function installDevBackend(options?: DevBackendOptions): InstalledDevBackend {
+  const backend = createDevBackend(options);
   installHttpTransport(new InProcessHttpTransport((request) => backend.app.fetch(request)));
   return { ...backend, tokenFor: (parentId) => issueToken(backend.db, parentId) };
 }

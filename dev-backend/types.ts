@@ -1,7 +1,7 @@
 import type { Hono } from 'hono';
 import type { DevEnv } from './env.ts';
 import type { FaultSwitch } from './faults.ts';
-import type { DevDb } from './seed.ts';
+import type { DevDb, SeedOptions } from './seed.ts';
 
 export type { DevEnv, NodeBindings } from './env.ts';
 
@@ -11,6 +11,8 @@ export interface DevBackend {
   app: DevApp;
   db: DevDb;
   faults: FaultSwitch;
+  /** What a reset seeds again. */
+  seedOptions?: SeedOptions;
 }
 
 /**

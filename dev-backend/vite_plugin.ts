@@ -36,15 +36,18 @@ function mount(host: MiddlewareHost, backend: DevBackend): void {
   });
 }
 
+/** The served demo has the long-book family too. */
+const DEMO = { seed: { longBookFamily: true } };
+
 /** Mounts one development backend on the dev server and on the preview server. */
 export function devBackendPlugin() {
   return {
     name: 'kinnest-dev-backend',
     configureServer(server: MiddlewareHost) {
-      mount(server, createDevBackend());
+      mount(server, createDevBackend(DEMO));
     },
     configurePreviewServer(server: MiddlewareHost) {
-      mount(server, createDevBackend());
+      mount(server, createDevBackend(DEMO));
     },
   };
 }
@@ -58,7 +61,7 @@ export interface DevBackendServer {
 
 /** Serves a fresh backend alone on loopback; port 0 (the default) picks a free port. */
 export function startDevBackendServer({ port = 0, host = '127.0.0.1' }: { port?: number; host?: string } = {}): Promise<DevBackendServer> {
-  const backend = createDevBackend();
+  const backend = createDevBackend(DEMO);
   const server = createAdaptorServer({ fetch: backend.app.fetch, overrideGlobalObjects: false });
   return new Promise((resolve, reject) => {
     server.once('error', reject);

@@ -59,7 +59,7 @@ export function devControlRoutes(app: DevApp, backend: DevBackend): void {
   });
   // Back to the seed in place (tokens included), so everyone holding `db` sees the fresh data.
   app.post('/__dev/reset', (c) => {
-    Object.assign(backend.db, createSeed());
+    Object.assign(backend.db, createSeed(new Date(), backend.seedOptions));
     backend.faults.clear();
     return ok(c, null);
   });

@@ -30,6 +30,14 @@ function lessonsOf(db: DevDb, child: DevChild): DevExplainLesson[] {
   return db.explainLessons.filter((lesson) => toId(lesson.studentId) === id).sort((a, b) => b.createTime.localeCompare(a.createTime));
 }
 
+/** The entries a lesson explains, from its "12,15". */
+function lessonWrongIds(lesson: DevExplainLesson): number[] {
+  return lesson.wrongIds
+    .split(',')
+    .map(toId)
+    .filter((id) => !Number.isNaN(id));
+}
+
 /** One read of the list moves each lesson being generated one step on; the last step makes it ready. */
 function advanceGeneration(lesson: DevExplainLesson): void {
   if (lesson.generationReads === undefined) return;
@@ -195,6 +203,28 @@ export const explainRoutes: RouteModule = {
       const child = ownChild(c, db, body.studentId);
       const lesson = createLesson(db, child, requestedWrongIds(body.wrongIds));
       return envelopeResponse(c, { code: 200, msg: '讲解课已开始生成，可在列表查看进度', data: { lesson: { id: lesson.id, status: lesson.status }, async: true } });
+    });
+
+    // Before "/parent/explain/:id", which would take these names for lesson ids.
+    app.get('/parent/explain/covered-wrong-ids', (c) => {
+      // Every entry's newest lesson gives its status; an entry whose lessons all failed counts as not
+      // explained, so the book may ask for it again.
+      const statusById: Record<string, string> = {};
+      const ids = new Set<number>();
+      for (const lesson of lessonsOf(db, ownChild(c, db, c.req.query('studentId')))) {
+        for (const id of lessonWrongIds(lesson)) {
+          statusById[String(id)] ??= lesson.status;
+          if (lesson.status !== 'failed' && lesson.status !== 'error') ids.add(id);
+        }
+      }
+      return ok(c, { ids: [...ids].sort((x, y) => x - y), statusById });
+    });
+
+    app.get('/parent/explain/by-wrong', (c) => {
+      const wrongId = toId(c.req.query('wrongId'));
+      if (Number.isNaN(wrongId)) throw new DevBackendError(400, '错题编号无效');
+      const lesson = lessonsOf(db, ownChild(c, db, c.req.query('studentId'))).find((entry) => lessonWrongIds(entry).includes(wrongId));
+      return ok(c, lesson ? { lessonId: lesson.id, status: lesson.status } : null);
     });
 
     app.get('/parent/explain/:id', (c) => {

@@ -13,6 +13,7 @@ import { schoolBindRoutes } from './school_bind.ts';
 import { studyPlanRoutes } from './study_plan.ts';
 import { trainingCampRoutes } from './training_camp.ts';
 import { weeklyReportRoutes } from './weekly_report.ts';
+import { wrongBookRoutes } from './wrong_book.ts';
 import { wrongBookCaptureRoutes } from './wrong_book_capture.ts';
 
 /** Every area of endpoints; a new area is one module here. */
@@ -31,5 +32,6 @@ export const routeModules: RouteModule[] = [
   studyPlanRoutes,
   trainingCampRoutes,
   weeklyReportRoutes,
+  wrongBookRoutes,
   wrongBookCaptureRoutes,
 ];

@@ -24,11 +24,15 @@ export function wrongQuestionsOf(db: DevDb, child: DevChild): DevWrongQuestion[]
   return db.wrongQuestions.filter((question) => toId(question.studentId) === id);
 }
 
-/** A wrong question as the lists send it; its id in the shape its backend version uses. */
+/** A question's id in the shape its backend version uses. */
+export function idFieldsOf({ id, idShape = 'wrongId' }: DevWrongQuestion): Record<string, number> {
+  return idShape === 'wrongId' ? { wrongId: id, id } : idShape === 'idOnly' ? { id } : {};
+}
+
+/** A wrong question as the lists send it. */
 export function wrongQuestionView(question: DevWrongQuestion): Record<string, unknown> {
-  const { id, idShape = 'wrongId', variants: _variants, generation: _generation, ...rest } = question;
-  const ids = idShape === 'wrongId' ? { wrongId: id, id } : idShape === 'idOnly' ? { id } : {};
-  return { ...ids, ...rest };
+  const { id: _id, idShape: _idShape, variants: _variants, generation: _generation, ...rest } = question;
+  return { ...idFieldsOf(question), ...rest };
 }
 
 /** Newest first by its completion, else its creation. */

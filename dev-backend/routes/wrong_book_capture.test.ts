@@ -86,16 +86,16 @@ describe('saving into the book', () => {
     expect(answer.code).toBe(200);
     const list = await pending();
     expect(list.length).toBe(before + 2);
-    const saved = list.filter((item) => item.source === 'capture');
+    const saved = list.filter((item) => item.requestId !== undefined);
     expect(saved.map((item) => [item.questionContent, item.knowledgePoint, item.isMastered])).toEqual([
       ['解方程：x+1=5', '简易方程', '0'],
       ['周长是多少？', '长方形', '0'],
     ]);
-    const stored = backend.db.wrongQuestions.filter((item) => item.source === 'capture');
+    const stored = backend.db.wrongQuestions.filter((item) => item.requestId !== undefined);
     expect(stored.every((item) => item.variants.length >= 2)).toBe(true);
     expect(stored[1].questionImages).toEqual(['/common/files/a.jpg']);
     // Another child's book is untouched.
-    expect((await pending(20002)).some((item) => item.source === 'capture')).toBe(false);
+    expect((await pending(20002)).some((item) => item.requestId !== undefined)).toBe(false);
   });
 
   it('adds nothing for a repeated requestId and answers the earlier ids', async () => {
@@ -104,7 +104,7 @@ describe('saving into the book', () => {
     expect((again.data as { ids: number[] }).ids).toEqual((first.data as { ids: number[] }).ids);
     expect(backend.db.wrongQuestions.filter((item) => item.requestId === '10001_20001_7')).toHaveLength(2);
     await add({ requestId: '10001_20001_8', questions });
-    expect(backend.db.wrongQuestions.filter((item) => item.source === 'capture')).toHaveLength(4);
+    expect(backend.db.wrongQuestions.filter((item) => item.requestId !== undefined)).toHaveLength(4);
   });
 
   it.each([
@@ -113,6 +113,6 @@ describe('saving into the book', () => {
     ["another parent's child", { requestId: 'r2', studentId: 20003, questions }, 403],
   ])('refuses %s', async (_case, body, code) => {
     expect((await add(body)).code).toBe(code);
-    expect(backend.db.wrongQuestions.some((item) => item.source === 'capture')).toBe(false);
+    expect(backend.db.wrongQuestions.some((item) => item.requestId !== undefined)).toBe(false);
   });
 });

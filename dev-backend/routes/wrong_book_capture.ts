@@ -102,7 +102,7 @@ function savedQuestion(studentId: number | string, item: Record<string, unknown>
     wrongCount: 1,
     createTime: localTimestamp(new Date()),
     variants: genericVariants(content, correctAnswer, answerAnalysis),
-    source: 'capture',
+    source: 'parent_photo',
     questionType: textOf(item.questionType) || 'subjective',
     correctAnswer,
     answerAnalysis,

@@ -35,7 +35,7 @@ async function images(...names: string[]): Promise<string[]> {
 }
 
 const texts = (state: _WrongBookCapturePageState) => state._questions.map((q) => [q.content, q._sourcePage, q._duplicate]);
-const saved = () => family.backend.db.wrongQuestions.filter((q) => q.source === 'capture');
+const saved = () => family.backend.db.wrongQuestions.filter((q) => q.requestId !== undefined);
 const addRequests = () => family.requests.filter((r) => r.path === '/parent/wrong-book/add');
 
 beforeEach(async () => {
