@@ -15,6 +15,12 @@ vi.mock('./home_placeholder_tab', () => ({
     return <p>{`tab:${title}`}</p>;
   },
 }));
+vi.mock('../wrong_book/wrong_book_tab', () => ({
+  WrongBookTab: function Probe() {
+    probes.set('错题本', useBuildContext());
+    return <p>tab:错题本</p>;
+  },
+}));
 vi.mock('../profile/profile_tab', () => ({
   ProfileTab: function Probe() {
     probes.set('我的', useBuildContext());

@@ -39,6 +39,7 @@ import { PremiumBadgeTone, type KitIcon } from '../../shared/widgets/premium_sur
 import { HomePlaceholderTab, type PlaceholderShortcut } from './home_placeholder_tab';
 
 const ProfileTab = lazy(() => import('../profile/profile_tab').then((m) => ({ default: m.ProfileTab })));
+const WrongBookTab = lazy(() => import('../wrong_book/wrong_book_tab').then((m) => ({ default: m.WrongBookTab })));
 
 /** The arguments of "/home": the tab to show first (0 dashboard, 1 wrong-question book, 2 messages, 3 profile). */
 export interface HomeRouteArgs {
@@ -116,7 +117,7 @@ function DashboardPlaceholder() {
 // The four tab pages, in tab order. Each tab's own page takes its place here when it lands.
 const _tabPages: readonly (() => ReactNode)[] = [
   () => <DashboardPlaceholder />,
-  () => <HomePlaceholderTab title="错题本" icon={ImportContactsRoundedIcon} />,
+  () => <WrongBookTab />,
   () => <HomePlaceholderTab title="消息" icon={ChatBubbleRoundedIcon} />,
   () => <ProfileTab />,
 ];

@@ -1,0 +1,70 @@
+import { expect, test, type Page } from '@playwright/test';
+import { chineseGlyphsRender, look, resetBackend, storeSession } from './helpers';
+
+// The demo parent's wrong-question book, the second tab of the home shell.
+
+const snackbar = (page: Page, text: string) => page.locator('.MuiSnackbar-root').getByText(text);
+const card = (page: Page, text: string) => page.getByRole('listitem').filter({ hasText: text }).getByRole('button').first();
+
+async function openBook(page: Page) {
+  await page.goto('/');
+  await page.getByRole('navigation').getByRole('button', { name: '错题本' }).click();
+  await expect(page.getByRole('heading', { name: '错题本', level: 1 })).toBeVisible();
+  await expect(page.getByText('计算：38+27')).toBeVisible();
+}
+
+test.beforeEach(async ({ page, request }) => {
+  await resetBackend(request);
+  await storeSession(page, request);
+});
+
+test('filter and search the book, and open an entry that cannot be selected', async ({ page }) => {
+  await openBook(page);
+  await look(page, 'wrong-book-list');
+  const glyphs = await chineseGlyphsRender(page, 'text=错题本');
+  expect(glyphs.ok, glyphs.detail).toBe(true);
+
+  await page.getByRole('textbox', { name: '搜索题目或知识点' }).fill('分数');
+  await expect(page.getByText('把一张纸平均分成 8 份')).toBeVisible();
+  await expect(page.getByText('计算：38+27')).toHaveCount(0);
+  await page.getByRole('button', { name: '清空搜索' }).click();
+  await page.getByRole('button', { name: '全部来源' }).click();
+  await page.getByRole('menuitem', { name: '拍照入本' }).click();
+  await expect(page.getByText('计算：38+27')).toHaveCount(0);
+  await look(page, 'wrong-book-filtered');
+  await page.getByRole('button', { name: '重置', exact: true }).click();
+
+  // Select mode: an entry sent with only `id` cannot be selected, so a tap opens its sheet.
+  await page.getByRole('button', { name: '多选' }).click();
+  await expect(page.getByText('已选 0/5（未讲解）')).toBeVisible();
+  await look(page, 'wrong-book-select-mode');
+  await card(page, '默写《山行》').click();
+  const sheet = page.getByRole('dialog', { name: '错题详情' });
+  await expect(sheet).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+  await page.getByRole('button', { name: '取消' }).click();
+  await expect(page.getByRole('button', { name: '多选' })).toBeVisible();
+});
+
+test('a detail sheet marks one mastered, deletes one and starts a training', async ({ page }) => {
+  await openBook(page);
+  await card(page, '计算：38+27').click();
+  const sheet = page.getByRole('dialog', { name: '错题详情' });
+  await expect(sheet).toBeVisible();
+  await look(page, 'wrong-book-sheet');
+  await sheet.getByRole('button', { name: '标记已掌握' }).click();
+  await expect(snackbar(page, '已标记掌握')).toBeVisible();
+  await expect(page.getByText('计算：38+27')).toHaveCount(0);
+
+  await card(page, '把一张纸平均分成 8 份').click();
+  await sheet.getByRole('button', { name: '删除' }).click();
+  await page.getByRole('dialog', { name: '删除错题' }).getByRole('button', { name: '删除' }).click();
+  await expect(snackbar(page, '已删除')).toBeVisible();
+  await expect(page.getByText('把一张纸平均分成 8 份')).toHaveCount(0);
+
+  await card(page, 'What colour is it').click();
+  await expect(sheet.getByRole('button', { name: '删除' })).toHaveCount(0);
+  await sheet.getByRole('button', { name: '立即特训' }).click();
+  await expect(page.getByRole('heading', { name: /第 1 \/ \d+ 题|AI 特训营/, level: 1 })).toBeVisible({ timeout: 15_000 });
+});

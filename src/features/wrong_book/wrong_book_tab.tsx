@@ -1,0 +1,387 @@
+import { useState, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import Menu from '@mui/material/Menu';
+import MenuItem from '@mui/material/MenuItem';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { alpha } from '@mui/material/styles';
+import ArrowDropDownRoundedIcon from '@mui/icons-material/ArrowDropDownRounded';
+import CameraAltRoundedIcon from '@mui/icons-material/CameraAltRounded';
+import CheckRoundedIcon from '@mui/icons-material/CheckRounded';
+import ClearRoundedIcon from '@mui/icons-material/ClearRounded';
+import DocumentScannerRoundedIcon from '@mui/icons-material/DocumentScannerRounded';
+import FilterAltOffRoundedIcon from '@mui/icons-material/FilterAltOffRounded';
+import ImportContactsRoundedIcon from '@mui/icons-material/ImportContactsRounded';
+import LockRoundedIcon from '@mui/icons-material/LockRounded';
+import PlayCircleRoundedIcon from '@mui/icons-material/PlayCircleRounded';
+import PsychologyRoundedIcon from '@mui/icons-material/PsychologyRounded';
+import SearchRoundedIcon from '@mui/icons-material/SearchRounded';
+import type { AppState } from '../../core/app_state';
+import { AppColors } from '../../shared/theme/app_theme';
+import { EmptyWidget } from '../../shared/widgets/empty_widget';
+import { EASE_OUT_CUBIC, PremiumPrimaryButton } from '../../shared/widgets/premium_controls';
+import { PremiumAtmosphereBg, PremiumSurface, PremiumTabHeader, type KitIcon } from '../../shared/widgets/premium_surfaces';
+import { RefreshIndicator } from '../../shared/widgets/refresh_indicator';
+import { AppStateScope, textOf, usePageState } from '../../ui';
+import { firstKnowledgePointOf, questionTextOf, sourceOf, type WrongQuestion } from './wrong_question';
+import { _WrongBookTabState, MASTERED_SEGMENT, PENDING_SEGMENT, SELECT_LIMIT } from './wrong_book_tab_state';
+
+const DARK = '#1A2B24';
+const GREY = '#6B7C75';
+const GREEN = AppColors.brandGreen;
+const TEAL = '#00BFA5';
+const AMBER = '#FFAB00';
+const BLUE = '#00B0FF';
+// The home shell's navigation bar floats over the bottom of the tab.
+const NAV_CLEARANCE = 96;
+// Tag texts on their 10 % tint: a darker tone of each colour keeps small text readable.
+const readable = (color: string) => `color-mix(in srgb, ${color} 62%, #000)`;
+
+/** The selected child's wrong-question book: the second tab of the home shell. */
+export function WrongBookTab() {
+  const state = usePageState(() => new _WrongBookTabState(undefined));
+  const appState = AppStateScope.watch<AppState>(state.context);
+  const childName = textOf(appState.selectedStudent?.studentName);
+  return (
+    <Box sx={{ position: 'relative', display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, overflow: 'hidden', bgcolor: AppColors.pageBackground }}>
+      <PremiumAtmosphereBg />
+      <Box sx={{ position: 'relative', display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
+        {_buildHero(state, childName === '' ? '孩子' : childName)}
+        {state._selectMode ? _buildSelectBar(state) : null}
+        {!state._loading && state._all.length > 0 ? <FilterBar state={state} /> : null}
+        <Box sx={{ flex: 1, minHeight: 0 }}>
+          <RefreshIndicator onRefresh={() => state._load()}>{_buildBody(state)}</RefreshIndicator>
+        </Box>
+        {!state._selectMode ? (
+          <Box sx={{ position: 'absolute', left: 20, right: 20, bottom: `calc(${NAV_CLEARANCE}px + 12px + env(safe-area-inset-bottom))` }}>
+            <PremiumPrimaryButton label="拍照加入错题本" icon={CameraAltRoundedIcon} onPressed={() => void state._openCapture(true)} />
+          </Box>
+        ) : null}
+      </Box>
+    </Box>
+  );
+}
+
+function _buildHero(state: _WrongBookTabState, name: string) {
+  const word = state._tab === PENDING_SEGMENT ? '未掌握' : '已掌握';
+  // Select mode can outlive a failed load on the other segment; "取消" stays to leave it.
+  const trailing =
+    state._tab === PENDING_SEGMENT || state._selectMode ? (
+      <Button onClick={() => state._toggleSelectMode()} sx={{ color: '#fff', fontWeight: 800, fontSize: 15, minWidth: 56, minHeight: 44 }}>
+        {state._selectMode ? '取消' : '多选'}
+      </Button>
+    ) : undefined;
+  return (
+    <Box sx={{ flexShrink: 0 }}>
+      <PremiumTabHeader
+        title="错题本"
+        schoolName={`${name} · ${word} ${state._items.length} 题`}
+        trailing={trailing}
+        bottom={
+          <PremiumSurface padding={4}>
+            <Box role="tablist" sx={{ display: 'flex', gap: '4px' }}>
+              {_filterChip(state, '待攻克', PENDING_SEGMENT)}
+              {_filterChip(state, '已掌握', MASTERED_SEGMENT)}
+            </Box>
+          </PremiumSurface>
+        }
+      />
+      <Box sx={{ display: 'flex', gap: '10px', px: '16px', pt: '12px' }}>
+        {_heroChip(DocumentScannerRoundedIcon, '作业拍批', () => void state.context.navigator.pushNamed('/homework-ai'))}
+        {_heroChip(PlayCircleRoundedIcon, '讲解课', () => void state.context.navigator.pushNamed('/explain-list'))}
+        {_heroChip(PsychologyRoundedIcon, '特训营', () => void state.context.navigator.pushNamed('/ai-training'))}
+      </Box>
+    </Box>
+  );
+}
+
+function _filterChip(state: _WrongBookTabState, label: string, index: number) {
+  const current = state._tab === index;
+  return (
+    <ButtonBase
+      role="tab"
+      aria-selected={current}
+      onClick={() => state._selectSegment(index)}
+      sx={{
+        flex: 1,
+        minHeight: 44,
+        borderRadius: '14px',
+        fontSize: 13,
+        fontWeight: 700,
+        bgcolor: current ? alpha(GREEN, 0.12) : 'transparent',
+        color: current ? '#00873A' : GREY,
+      }}
+    >
+      {label}
+    </ButtonBase>
+  );
+}
+
+function _heroChip(Icon: KitIcon, label: string, onTap: () => void) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      sx={{
+        flex: 1,
+        flexDirection: 'column',
+        gap: '6px',
+        py: '12px',
+        borderRadius: '16px',
+        bgcolor: '#fff',
+        border: '1px solid rgba(0,0,0,0.06)',
+        boxShadow: '0 4px 12px rgba(0,0,0,0.05)',
+      }}
+    >
+      <Icon sx={{ fontSize: 22, color: GREEN }} />
+      <Typography sx={{ fontSize: 12, fontWeight: 700, color: DARK }}>{label}</Typography>
+    </ButtonBase>
+  );
+}
+
+function _buildSelectBar(state: _WrongBookTabState) {
+  const action = (label: string, run: () => Promise<void>, color: string) => (
+    <Button disabled={state._busy} onClick={() => void run()} sx={{ minHeight: 44, fontWeight: 700, color }}>
+      {label}
+    </Button>
+  );
+  return (
+    <Box sx={{ mx: '16px', mt: '12px', p: '6px 14px', bgcolor: '#fff', borderRadius: '16px', boxShadow: '0 4px 12px rgba(0,0,0,0.05)' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+        <Typography sx={{ flex: 1, fontSize: 14, fontWeight: 700, color: DARK }}>
+          已选 {state._selectedIds.size}/{SELECT_LIMIT}（未讲解）
+        </Typography>
+        {action('生成讲解', () => state._createExplain(), '#0077B0')}
+        <Button
+          variant="contained"
+          disableElevation
+          disabled={state._busy}
+          onClick={() => void state._createTraining()}
+          sx={{ minHeight: 44, bgcolor: GREEN, color: '#0B2A17', fontWeight: 700, borderRadius: '12px' }}
+        >
+          开始特训
+        </Button>
+      </Box>
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: '8px' }}>
+        {action('标记掌握', () => state._changeSelected('mastered'), '#00873A')}
+        {action('删除', () => state._changeSelected('delete'), '#D32F2F')}
+      </Box>
+    </Box>
+  );
+}
+
+function FilterBar({ state }: { state: _WrongBookTabState }) {
+  return (
+    <Box sx={{ flexShrink: 0, px: '16px', pt: '12px' }}>
+      <TextField
+        fullWidth
+        size="small"
+        value={state._keyword}
+        placeholder="搜索题目或知识点"
+        onChange={(event) => state._setFilters({ keyword: event.target.value })}
+        slotProps={{
+          htmlInput: { 'aria-label': '搜索题目或知识点' },
+          input: {
+            sx: { bgcolor: '#fff', borderRadius: '12px' },
+            startAdornment: (
+              <InputAdornment position="start">
+                <SearchRoundedIcon sx={{ color: GREY }} />
+              </InputAdornment>
+            ),
+            endAdornment:
+              state._keyword !== '' ? (
+                <InputAdornment position="end">
+                  <IconButton aria-label="清空搜索" title="清空搜索" sx={{ width: 44, height: 44, mr: '-8px' }} onClick={() => state._setFilters({ keyword: '' })}>
+                    <ClearRoundedIcon fontSize="small" />
+                  </IconButton>
+                </InputAdornment>
+              ) : undefined,
+          },
+        }}
+      />
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mt: '10px', overflowX: 'auto' }}>
+        <FilterMenu
+          label={state._subjectFilter ?? '全部学科'}
+          values={state._subjects}
+          onSelected={(subject) => state._setFilters({ subject })}
+        />
+        <FilterMenu
+          label={state._sourceFilter === null ? '全部来源' : state._sourceLabel(state._sourceFilter)}
+          values={state._sources}
+          valueLabel={(source) => state._sourceLabel(source)}
+          onSelected={(source) => state._setFilters({ source })}
+        />
+        {state._subjectFilter !== null || state._sourceFilter !== null ? (
+          <Button startIcon={<FilterAltOffRoundedIcon />} onClick={() => state._setFilters({ subject: null, source: null })} sx={{ flexShrink: 0, minHeight: 44, color: GREY, fontWeight: 600 }}>
+            重置
+          </Button>
+        ) : null}
+      </Box>
+    </Box>
+  );
+}
+
+interface FilterMenuProps {
+  label: string;
+  values: readonly string[];
+  /** null is "全部". */
+  onSelected: (value: string | null) => void;
+  valueLabel?: (value: string) => string;
+}
+
+function FilterMenu({ label, values, onSelected, valueLabel = (value) => value }: FilterMenuProps) {
+  const [anchor, setAnchor] = useState<HTMLElement | null>(null);
+  const choose = (value: string | null) => {
+    setAnchor(null);
+    onSelected(value);
+  };
+  return (
+    <>
+      <ButtonBase
+        aria-haspopup="menu"
+        onClick={(event) => setAnchor(event.currentTarget)}
+        sx={{ flexShrink: 0, minHeight: 44, px: '12px', gap: '2px', bgcolor: '#fff', border: '1px solid rgba(0,0,0,0.12)', borderRadius: '12px', fontSize: 13, fontWeight: 600, color: DARK }}
+      >
+        {label}
+        <ArrowDropDownRoundedIcon sx={{ color: GREY }} />
+      </ButtonBase>
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+        {[null, ...values].map((value) => (
+          <MenuItem key={value ?? ''} sx={{ minHeight: 48 }} onClick={() => choose(value)}>
+            {value === null ? '全部' : valueLabel(value)}
+          </MenuItem>
+        ))}
+      </Menu>
+    </>
+  );
+}
+
+function _buildBody(state: _WrongBookTabState): ReactNode {
+  if (state._loading) {
+    return (
+      <Box sx={{ display: 'flex', justifyContent: 'center', pt: '64px' }}>
+        <CircularProgress aria-label="加载中" sx={{ color: GREEN }} />
+      </Box>
+    );
+  }
+  if (state._items.length > 0) {
+    return (
+      <Box component="ul" aria-label="错题列表" sx={{ listStyle: 'none', m: 0, p: `12px 16px calc(${NAV_CLEARANCE + 76}px + env(safe-area-inset-bottom))`, display: 'flex', flexDirection: 'column', gap: '12px' }}>
+        {state._items.map((item, index) => (
+          <Box component="li" key={textOf(item.wrongId ?? item.id ?? `#${index}`)}>
+            {_buildItem(state, item, index)}
+          </Box>
+        ))}
+      </Box>
+    );
+  }
+  const empty =
+    state._all.length > 0
+      ? { title: '没有符合筛选条件的题', message: '换个关键词或重置筛选条件', action: '重置筛选', run: () => state._setFilters({ keyword: '', subject: null, source: null }) }
+      : state._tab === PENDING_SEGMENT
+        ? { title: '错题本还是空的', message: '拍下作业或试卷，一键开启特训与讲解', action: '拍照入本', run: () => void state._openCapture(false) }
+        : {
+            title: '还没有已掌握的题',
+            message: '完成特训或手动标记后会出现在这里',
+            action: '查看待攻克',
+            run: () => state._selectSegment(PENDING_SEGMENT),
+          };
+  return (
+    <Box sx={{ pt: '48px' }}>
+      <EmptyWidget icon={ImportContactsRoundedIcon} title={empty.title} message={empty.message} retryLabel={empty.action} onRetry={empty.run} />
+    </Box>
+  );
+}
+
+function _tag(text: string, color: string, shrink = false) {
+  return (
+    <Box
+      component="span"
+      sx={{
+        flexShrink: shrink ? 1 : 0,
+        minWidth: shrink ? 0 : undefined,
+        px: '8px',
+        py: '2px',
+        borderRadius: '8px',
+        bgcolor: alpha(color, 0.1),
+        color: readable(color),
+        fontSize: 11,
+        fontWeight: 600,
+        whiteSpace: 'nowrap',
+        overflow: 'hidden',
+        textOverflow: 'ellipsis',
+      }}
+    >
+      {text}
+    </Box>
+  );
+}
+
+function _marker(explained: boolean, selected: boolean) {
+  const look = explained
+    ? { bgcolor: alpha('#B8C4BE', 0.35), border: 'none' }
+    : selected
+      ? { bgcolor: GREEN, border: `2px solid ${alpha(GREEN, 0.4)}` }
+      : { bgcolor: 'transparent', border: '1.6px solid #B8C4BE' };
+  return (
+    <Box
+      aria-hidden
+      sx={{ flexShrink: 0, width: 28, height: 28, borderRadius: '50%', display: 'flex', alignItems: 'center', justifyContent: 'center', boxSizing: 'border-box', transition: 'all 200ms', ...look }}
+    >
+      {explained ? <LockRoundedIcon sx={{ fontSize: 14, color: GREY }} /> : selected ? <CheckRoundedIcon sx={{ fontSize: 16, color: '#fff' }} /> : null}
+    </Box>
+  );
+}
+
+function _buildItem(state: _WrongBookTabState, item: WrongQuestion, index: number) {
+  const id = state._idOf(item);
+  const explained = state._isExplained(id);
+  const generating = state._isGenerating(id);
+  const selected = id !== null && state._selectedIds.has(id);
+  const source = sourceOf(item);
+  const firstPoint = firstKnowledgePointOf(item);
+  const duration = 280 + 40 * (index % 6);
+  return (
+    <Box
+      data-selected={state._selectMode ? String(selected) : undefined}
+      sx={{
+        position: 'relative',
+        '@keyframes wrongBookCardIn': { from: { opacity: 0, transform: 'translateY(12px)' }, to: { opacity: 1, transform: 'none' } },
+        animation: `wrongBookCardIn ${duration}ms ${EASE_OUT_CUBIC} both`,
+      }}
+    >
+      <PremiumSurface padding={16} onTap={() => state._tapItem(item)} onLongPress={state._canLongPress(item) ? () => state._longPressItem(item) : undefined}>
+        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '12px' }}>
+          {state._selectMode ? _marker(explained, selected) : null}
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography
+              sx={{ fontSize: 15, fontWeight: 600, color: DARK, lineHeight: 1.45, display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+            >
+              {questionTextOf(item)}
+            </Typography>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mt: '10px', minWidth: 0 }}>
+              {_tag(state._sourceLabel(source), state._sourceColor(source))}
+              {explained ? (generating ? _tag('生成中', AMBER) : _tag('已讲解', TEAL)) : null}
+              {firstPoint !== '' ? _tag(firstPoint, BLUE, true) : null}
+              {explained ? <Box aria-hidden sx={{ flexShrink: 0, width: 56, ml: 'auto' }} /> : null}
+            </Box>
+          </Box>
+        </Box>
+      </PremiumSurface>
+      {explained && id !== null ? (
+        // Beside the card's own button, not inside it: a button may not hold another.
+        <Button
+          size="small"
+          onClick={() => void state._openExistingExplain(id)}
+          sx={{ position: 'absolute', right: 6, bottom: 2, minWidth: 56, minHeight: 44, px: '6px', py: 0, fontSize: 12, fontWeight: 700, color: '#00806F' }}
+        >
+          {generating ? '生成中' : '看讲解'}
+        </Button>
+      ) : null}
+    </Box>
+  );
+}
