@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { chineseGlyphsRender, look, resetBackend, storeSession } from './helpers';
+import { clearFaults, chineseGlyphsRender, look, resetBackend, setFault, storeSession } from './helpers';
 
 // The demo parent's wrong-question book, the second tab of the home shell.
 
@@ -67,4 +67,22 @@ test('a detail sheet marks one mastered, deletes one and starts a training', asy
   await expect(sheet.getByRole('button', { name: '删除' })).toHaveCount(0);
   await sheet.getByRole('button', { name: '立即特训' }).click();
   await expect(page.getByRole('heading', { name: /第 1 \/ \d+ 题|AI 特训营/, level: 1 })).toBeVisible({ timeout: 15_000 });
+});
+
+test("a child switch while the previous child's list is slow never shows that child's entries", async ({ page, request }) => {
+  await openBook(page);
+  // The school child's mastered segment answers late; the family child's answers at once.
+  await setFault(request, { path: '/parent/wrong-book/list', fault: { delayMs: 4000 } });
+  await page.getByRole('tab', { name: '已掌握' }).click();
+  await clearFaults(request);
+  await page.getByRole('navigation').getByRole('button', { name: '我的' }).click();
+  await page.getByRole('button', { name: /孩子档案/ }).click();
+  await page.getByText('林一航').click();
+  await expect(page.locator('.MuiSnackbar-root').getByText('已切换到 林一航')).toBeVisible();
+  await page.getByRole('navigation').getByRole('button', { name: '错题本' }).click();
+  await expect(page.getByText(/林一航 · 已掌握 \d+ 题/)).toBeVisible();
+  // Past the moment the slow answer arrives.
+  await page.waitForTimeout(4500);
+  await expect(page.getByText('写出下列词语的反义词')).toHaveCount(0);
+  await expect(page.getByText(/林一航 · 已掌握 \d+ 题/)).toBeVisible();
 });
