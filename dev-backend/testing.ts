@@ -22,3 +22,9 @@ export async function callDevBackend(method: HttpMethod, path: string, { token, 
   const json = JSON.parse(new TextDecoder().decode(reply.bodyBytes)) as { code: number; msg: string; data: unknown };
   return { status: reply.statusCode, ...json };
 }
+
+/** `callDevBackend` for an answer whose `data` is an object, read as a string-keyed map. */
+export async function callDevBackendForMap(method: HttpMethod, path: string, options: { token?: string; body?: unknown } = {}) {
+  const answer = await callDevBackend(method, path, options);
+  return { ...answer, data: answer.data as Record<string, unknown> };
+}

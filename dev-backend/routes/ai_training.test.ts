@@ -1,13 +1,10 @@
 import type { HttpMethod } from '../../src/platform/http_transport.ts';
 import type { DevDb, DevTrainingQuestion } from '../seed.ts';
-import { callDevBackend, installDevBackend, type InstalledDevBackend } from '../testing.ts';
+import { callDevBackendForMap, installDevBackend, type InstalledDevBackend } from '../testing.ts';
 
 let token = '';
 
-async function call(method: HttpMethod, path: string, body?: unknown) {
-  const answer = await callDevBackend(method, path, { token, body });
-  return { ...answer, data: answer.data as Record<string, unknown> };
-}
+const call = (method: HttpMethod, path: string, body?: unknown) => callDevBackendForMap(method, path, { token, body });
 
 function asDemoParent(): InstalledDevBackend {
   const backend = installDevBackend();

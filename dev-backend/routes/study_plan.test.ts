@@ -1,5 +1,5 @@
 import type { HttpMethod } from '../../src/platform/http_transport.ts';
-import { callDevBackend, installDevBackend, type InstalledDevBackend } from '../testing.ts';
+import { callDevBackendForMap, installDevBackend, type InstalledDevBackend } from '../testing.ts';
 
 let backend: InstalledDevBackend;
 let token = '';
@@ -9,10 +9,7 @@ beforeEach(() => {
   token = backend.tokenFor(10001);
 });
 
-async function call(method: HttpMethod, path: string, body?: unknown) {
-  const answer = await callDevBackend(method, path, { token, body });
-  return { ...answer, data: answer.data as Record<string, unknown> };
-}
+const call = (method: HttpMethod, path: string, body?: unknown) => callDevBackendForMap(method, path, { token, body });
 
 const plan = (studentId: number | string) => call('GET', `/parent/study-plan?parentId=10001&studentId=${studentId}`);
 const today = (studentId: number | string) => call('GET', `/parent/study-plan/today?parentId=10001&studentId=${studentId}`);

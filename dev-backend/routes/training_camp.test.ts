@@ -1,14 +1,11 @@
 import type { HttpMethod } from '../../src/platform/http_transport.ts';
 import { daysAgo } from '../seed_learning.ts';
-import { callDevBackend, installDevBackend, type InstalledDevBackend } from '../testing.ts';
+import { callDevBackendForMap, installDevBackend, type InstalledDevBackend } from '../testing.ts';
 
 let token = '';
 let backend: InstalledDevBackend;
 
-async function call(method: HttpMethod, path: string, body?: unknown) {
-  const answer = await callDevBackend(method, path, { token, body });
-  return { ...answer, data: answer.data as Record<string, unknown> };
-}
+const call = (method: HttpMethod, path: string, body?: unknown) => callDevBackendForMap(method, path, { token, body });
 
 const create = (body: Record<string, unknown>) =>
   call('POST', '/parent/ai-training/create', { parentId: 10001, studentId: 20001, variantCount: 3, forceNew: true, ...body });
