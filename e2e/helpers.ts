@@ -114,3 +114,18 @@ export async function storeSession(page: Page, request: APIRequestContext): Prom
 export async function storedKeys(page: Page): Promise<string[]> {
   return page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('CapacitorStorage.')));
 }
+
+declare global {
+  interface Window {
+    __openRoute?: (name: string, args?: unknown) => void;
+  }
+}
+
+/**
+ * Opens a route of the app by name, as one of its links would (demo builds only). For pages whose
+ * link is not what the test is about; a flow through the app's own links stays the better test.
+ */
+export async function openRoute(page: Page, name: string, args?: unknown): Promise<void> {
+  await page.waitForFunction(() => typeof window.__openRoute === 'function');
+  await page.evaluate(([routeName, routeArgs]) => window.__openRoute?.(routeName as string, routeArgs), [name, args] as const);
+}

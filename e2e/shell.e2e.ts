@@ -1,6 +1,6 @@
 import { expect, test, type Page, type Route } from '@playwright/test';
 import { checkA11y, expectTouchTargets } from './a11y';
-import { chineseGlyphsRender, resetBackend, setFault, snap, storedKeys, storeSession } from './helpers';
+import { chineseGlyphsRender, openRoute, resetBackend, setFault, snap, storedKeys, storeSession } from './helpers';
 
 declare global {
   interface Window {
@@ -105,6 +105,15 @@ test('a start with a valid stored session opens the home shell', async ({ page, 
   await page.waitForTimeout(600); // the pill's widening and the ripple
   await snap(page, 'shell-home-profile-tab');
   await checkA11y(page, 'shell-home-profile-tab');
+});
+
+test('a route opened by name in the demo build opens its page above the home shell', async ({ page, request }) => {
+  await storeSession(page, request);
+  await page.goto('/');
+  await expect(homeBar(page)).toBeVisible();
+  await openRoute(page, '/study-plan');
+  await expect(page.locator('[data-route]').last().getByRole('heading', { name: '复习计划' })).toBeVisible();
+  await expect(page.locator('[data-route]')).toHaveCount(2);
 });
 
 test('a stored session refused with 401 during the refresh ends on "/login" with the store cleared', async ({ page, request }) => {

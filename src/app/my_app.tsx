@@ -58,6 +58,8 @@ export class _MyAppState extends PageState<void> {
     // Registered before anything can send a request, so a 401 or 426 that comes back before the
     // main app is built still reaches the shell.
     registerUnauthorizedHandler(() => this._onSessionExpired());
+    // Spelt out so a release build drops it.
+    if (import.meta.env.DEV || import.meta.env.VITE_DEMO === '1') this.addDisposer(exposeRouteOpenerForTests(this._navigatorKey));
     registerUpgradeRequiredHandler((info) => this._onUpgradeRequired(info));
     void this._bootstrap();
   }
@@ -203,4 +205,18 @@ function PrivacyGateApp({ state }: { state: _MyAppState }) {
       />
     </ThemeProvider>
   );
+}
+
+declare global {
+  interface Window {
+    /** Demo builds only: end-to-end tests open a route by name, as a link of the app would. */
+    __openRoute?: (name: string, args?: unknown) => void;
+  }
+}
+
+function exposeRouteOpenerForTests(key: ReturnType<typeof createNavigatorKey>): () => void {
+  window.__openRoute = (name, args) => void key.current?.pushNamed(name, args);
+  return () => {
+    delete window.__openRoute;
+  };
 }
