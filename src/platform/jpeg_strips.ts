@@ -166,38 +166,62 @@ function readTables(bytes: Uint8Array, segment: Segment, into: Map<number, Huffm
   return true;
 }
 
-/** Canonical codes of a table: code and length per symbol. */
-function codesOf(spec: HuffmanSpec): { code: Int32Array; length: Int32Array } {
-  const code = new Int32Array(256);
-  const length = new Int32Array(256);
+/** Canonical codes of a table: (code << 5) | code length per symbol, 0 for a symbol without a code. */
+function codesOf(spec: HuffmanSpec): Int32Array {
+  const codes = new Int32Array(256);
   let next = 0;
   let k = 0;
   for (let bits = 1; bits <= 16; bits++) {
-    for (let i = 0; i < spec.counts[bits - 1]; i++, k++) {
-      code[spec.symbols[k]] = next++;
-      length[spec.symbols[k]] = bits;
-    }
+    for (let i = 0; i < spec.counts[bits - 1]; i++, k++) codes[spec.symbols[k]] = (next++ << 5) | bits;
     next <<= 1;
   }
-  return { code, length };
+  return codes;
 }
 
-/** A lookup over the next 16 bits of the stream: (code length << 8) | symbol, 0 where no code starts. */
-function decodeTable(spec: HuffmanSpec): Int32Array | null {
-  const table = new Int32Array(1 << 16);
+/** Codes up to this long are found in one look-up; longer ones (rare) by their length. */
+const FAST_BITS = 10;
+
+/** How to read one table's codes off the next 16 bits of the stream. */
+interface Decoder {
+  /** Over the next `FAST_BITS` bits: (code length << 8) | symbol, 0 where the code is longer. */
+  fast: Uint16Array;
+  /** Per code length: the largest code of that length (−1: none), and what to add to a code for its symbol's index. */
+  maxCode: Int32Array;
+  offset: Int32Array;
+  symbols: Uint8Array;
+}
+
+function decoderOf(spec: HuffmanSpec): Decoder | null {
+  const fast = new Uint16Array(1 << FAST_BITS);
+  const maxCode = new Int32Array(17).fill(-1);
+  const offset = new Int32Array(17);
   let next = 0;
   let k = 0;
   for (let bits = 1; bits <= 16; bits++) {
-    for (let i = 0; i < spec.counts[bits - 1]; i++, k++) {
-      const first = next << (16 - bits);
-      const span = 1 << (16 - bits);
-      if (first + span > table.length) return null;
-      table.fill((bits << 8) | spec.symbols[k], first, first + span);
-      next++;
+    const count = spec.counts[bits - 1];
+    offset[bits] = k - next;
+    for (let i = 0; i < count; i++, k++, next++) {
+      if (bits <= FAST_BITS) {
+        const first = next << (FAST_BITS - bits);
+        const span = 1 << (FAST_BITS - bits);
+        if (first + span > fast.length) return null;
+        fast.fill((bits << 8) | spec.symbols[k], first, first + span);
+      }
     }
+    if (count > 0) maxCode[bits] = next - 1;
+    if (next > 1 << bits) return null;
     next <<= 1;
   }
-  return table;
+  return { fast, maxCode, offset, symbols: Uint8Array.from(spec.symbols) };
+}
+
+/** (code length << 8) | symbol of the code that starts the 16 bits `peek`, when it is longer than `FAST_BITS`; 0 for none. */
+function decodeLong(decoder: Decoder, peek: number): number {
+  for (let bits = FAST_BITS + 1; bits <= 16; bits++) {
+    const code = peek >>> (16 - bits);
+    if (code <= decoder.maxCode[bits]) return (bits << 8) | decoder.symbols[code + decoder.offset[bits]];
+  }
+  return 0;
 }
 
 function dhtSegment(): Uint8Array {
@@ -221,6 +245,123 @@ function concat(parts: Uint8Array[]): Uint8Array {
   return out;
 }
 
+/** Bits of entropy-coded data, skipping the zero byte stuffed after each 0xFF; zeros past the end. */
+class BitReader {
+  bits = 0;
+  count = 0;
+  /** Bytes asked for past the end. */
+  past = 0;
+  constructor(
+    private readonly bytes: Uint8Array,
+    private at: number,
+    private readonly end: number,
+  ) {}
+
+  /** Makes at least `wanted` (up to 24) bits available. */
+  fill(wanted: number): void {
+    while (this.count < wanted) {
+      let byte = 0;
+      if (this.at < this.end) {
+        byte = this.bytes[this.at++];
+        if (byte === 0xff) this.at++;
+      } else this.past++;
+      this.bits = (this.bits << 8) | byte;
+      this.count += 8;
+    }
+  }
+
+  peek16(): number {
+    return (this.bits >>> (this.count - 16)) & 0xffff;
+  }
+
+  take(length: number): number {
+    this.count -= length;
+    const value = (this.bits >>> this.count) & ((1 << length) - 1);
+    this.bits &= (1 << this.count) - 1;
+    return value;
+  }
+}
+
+/** Entropy-coded data being written, with a zero byte stuffed after each 0xFF. */
+class BitWriter {
+  out: Uint8Array;
+  at = 0;
+  private bits = 0;
+  private count = 0;
+  constructor(capacity: number) {
+    this.out = new Uint8Array(capacity);
+  }
+
+  /** Room for `bytes` more bytes. */
+  reserve(bytes: number): void {
+    if (this.at + bytes <= this.out.length) return;
+    const grown = new Uint8Array(Math.max(this.out.length * 2, this.at + bytes));
+    grown.set(this.out.subarray(0, this.at));
+    this.out = grown;
+  }
+
+  /** Writes the low `length` (up to 24) bits of `value`. */
+  put(value: number, length: number): void {
+    this.bits = (this.bits << length) | value;
+    this.count += length;
+    while (this.count >= 8) {
+      this.count -= 8;
+      const byte = (this.bits >>> this.count) & 0xff;
+      this.out[this.at++] = byte;
+      if (byte === 0xff) this.out[this.at++] = 0;
+    }
+    this.bits &= (1 << this.count) - 1;
+  }
+
+  /** The data, its last byte filled up with 1 bits. */
+  finish(): Uint8Array {
+    if (this.count > 0) this.put((1 << (8 - this.count)) - 1, 8 - this.count);
+    return this.out.subarray(0, this.at);
+  }
+}
+
+/**
+ * The entropy-coded data of `mcus` MCUs between `start` and `end` of `jpeg`, decoded with
+ * `decodeWith` and coded again with `encodeWith` (DC then AC table of each block of an MCU), with
+ * the extra bits of each coefficient copied as they are; null when the data does not decode.
+ */
+function recode(jpeg: Uint8Array, start: number, end: number, mcus: number, decodeWith: Decoder[], encodeWith: Int32Array[]): Uint8Array | null {
+  const blocks = decodeWith.length / 2;
+  const reader = new BitReader(jpeg, start, end);
+  const writer = new BitWriter(Math.max(1024, end - start + ((end - start) >> 2)));
+  for (let mcu = 0; mcu < mcus; mcu++) {
+    for (let b = 0; b < blocks; b++) {
+      // A block's worst case: 64 codes of 16 bits and 10 extra bits, every byte stuffed.
+      writer.reserve(512);
+      for (let k = 0; k < 64; ) {
+        reader.fill(17);
+        const decoder = decodeWith[2 * b + (k === 0 ? 0 : 1)];
+        const peek = reader.peek16();
+        let entry = decoder.fast[peek >>> (16 - FAST_BITS)];
+        if (entry === 0) entry = decodeLong(decoder, peek);
+        if (entry === 0) return null;
+        const symbol = entry & 0xff;
+        reader.take(entry >> 8);
+        const code = encodeWith[2 * b + (k === 0 ? 0 : 1)][symbol];
+        if (code === 0) return null;
+        writer.put(code >>> 5, code & 31);
+        const extra = k === 0 ? symbol : symbol & 15;
+        if (extra > 0) {
+          reader.fill(extra);
+          writer.put(reader.take(extra), extra);
+        }
+        if (k === 0) k = 1;
+        else if (extra > 0) k += (symbol >> 4) + 1;
+        else if (symbol === 0xf0) k += 16;
+        else break; // end of block
+      }
+    }
+  }
+  // Codes read past the end of the data mean it was cut short.
+  if (reader.past * 8 > reader.count) return null;
+  return writer.finish();
+}
+
 /**
  * The same baseline JPEG coded with the standard Huffman tables (luminance tables for the first
  * component, chrominance for the others); null when it is not a single interleaved baseline scan
@@ -240,11 +381,12 @@ export function withStandardTables(jpeg: Uint8Array): Uint8Array | null {
   if (jpeg[spectral] !== 0 || jpeg[spectral + 1] !== 63 || jpeg[spectral + 2] !== 0) return null;
 
   // Per block of an MCU, in scan order: the tables to read with and the codes to write with.
-  const blocks: { dcIn: Int32Array; acIn: Int32Array; dcOut: ReturnType<typeof codesOf>; acOut: ReturnType<typeof codesOf> }[] = [];
+  const decodeWith: Decoder[] = [];
+  const encodeWith: Int32Array[] = [];
   const outCodes = { dc: STANDARD_TABLES.dc.map(codesOf), ac: STANDARD_TABLES.ac.map(codesOf) };
-  const inTables = new Map<number, Int32Array | null>();
+  const inTables = new Map<number, Decoder | null>();
   const inTable = (key: number) => {
-    if (!inTables.has(key)) inTables.set(key, tables.has(key) ? decodeTable(tables.get(key)!) : null);
+    if (!inTables.has(key)) inTables.set(key, tables.has(key) ? decoderOf(tables.get(key)!) : null);
     return inTables.get(key)!;
   };
   const selectors: number[] = [];
@@ -258,83 +400,16 @@ export function withStandardTables(jpeg: Uint8Array): Uint8Array | null {
     if (!dcIn || !acIn) return null;
     const kind = i === 0 ? 0 : 1;
     selectors.push(id, kind * 0x11);
-    for (let b = 0; b < component.h * component.v; b++) blocks.push({ dcIn, acIn, dcOut: outCodes.dc[kind], acOut: outCodes.ac[kind] });
+    for (let b = 0; b < component.h * component.v; b++) decodeWith.push(dcIn, acIn);
+    for (let b = 0; b < component.h * component.v; b++) encodeWith.push(outCodes.dc[kind], outCodes.ac[kind]);
   }
   const mcus = Math.ceil(layout.width / layout.mcuWidth) * Math.ceil(layout.height / layout.mcuHeight);
-
-  // The data without its stuffed zero bytes.
-  const data = new Uint8Array(layout.dataEnd - layout.dataStart);
-  let length = 0;
-  for (let i = layout.dataStart; i < layout.dataEnd; i++) {
-    data[length++] = jpeg[i];
-    if (jpeg[i] === 0xff) i++;
-  }
-
-  let readAt = 0;
-  let inBits = 0;
-  let inCount = 0;
-  let out = new Uint8Array(Math.max(1024, data.length + (data.length >> 2)));
-  let writeAt = 0;
-  let outBits = 0;
-  let outCount = 0;
-  const put = (code: number, bits: number) => {
-    outBits = (outBits << bits) | code;
-    outCount += bits;
-    while (outCount >= 8) {
-      outCount -= 8;
-      const byte = (outBits >>> outCount) & 0xff;
-      out[writeAt++] = byte;
-      if (byte === 0xff) out[writeAt++] = 0;
-    }
-    outBits &= (1 << outCount) - 1;
-  };
-
-  for (let mcu = 0; mcu < mcus; mcu++) {
-    for (const block of blocks) {
-      if (writeAt + 512 > out.length) {
-        const grown = new Uint8Array(out.length * 2);
-        grown.set(out.subarray(0, writeAt));
-        out = grown;
-      }
-      for (let k = 0; k < 64; ) {
-        while (inCount <= 16) {
-          inBits = (inBits << 8) | (readAt < length ? data[readAt] : 0);
-          readAt++;
-          inCount += 8;
-        }
-        const entry = (k === 0 ? block.dcIn : block.acIn)[(inBits >>> (inCount - 16)) & 0xffff];
-        if (entry === 0) return null;
-        const symbol = entry & 0xff;
-        inCount -= entry >> 8;
-        inBits &= (1 << inCount) - 1;
-        const codes = k === 0 ? block.dcOut : block.acOut;
-        if (codes.length[symbol] === 0) return null;
-        put(codes.code[symbol], codes.length[symbol]);
-        const extra = k === 0 ? symbol : symbol & 15;
-        if (extra > 0) {
-          while (inCount < extra) {
-            inBits = (inBits << 8) | (readAt < length ? data[readAt] : 0);
-            readAt++;
-            inCount += 8;
-          }
-          inCount -= extra;
-          put((inBits >>> inCount) & ((1 << extra) - 1), extra);
-          inBits &= (1 << inCount) - 1;
-        }
-        if (k === 0) k = 1;
-        else if (extra > 0) k += (symbol >> 4) + 1;
-        else if (symbol === 0xf0) k += 16;
-        else break; // end of block
-      }
-    }
-  }
-  // Codes read past the end of the data mean it was cut short.
-  if (readAt * 8 - inCount > length * 8) return null;
-  if (outCount > 0) put((1 << (8 - outCount)) - 1, 8 - outCount);
+  const data = recode(jpeg, layout.dataStart, layout.dataEnd, mcus, decodeWith, encodeWith);
+  if (!data) return null;
 
   const head = layout.segments.filter((s) => s.marker !== DHT && s.marker !== SOS).map((s) => jpeg.subarray(s.start, s.end));
   const scanHeader = new Uint8Array([0xff, SOS, ...jpeg.subarray(sos.start + 2, sos.start + 5), ...selectors, 0, 63, 0]);
-  return concat([jpeg.subarray(0, 2), ...head, dhtSegment(), scanHeader, out.subarray(0, writeAt), new Uint8Array([0xff, EOI])]);
+  return concat([jpeg.subarray(0, 2), ...head, dhtSegment(), scanHeader, data, new Uint8Array([0xff, EOI])]);
 }
 
 /** Rows of each strip when `height` rows are shared among `count` encoders: whole MCU rows. */
