@@ -229,12 +229,12 @@ export function sourceRect(orientation: number, width: number, height: number, u
   return { x: Math.min(x0, x1), y: Math.min(y0, y1), width: Math.abs(x1 - x0), height: Math.abs(y1 - y0) };
 }
 
-/** A new canvas with `source` drawn turned for `orientation` (1: as it is). */
-function turnedCanvas(source: Pixels, orientation: number): OffscreenCanvas {
-  const size = orientedSize(source.width, source.height, orientation);
+/** A new canvas with the part `rect` of `source` (all of it by default) drawn turned for `orientation` (1: as it is). */
+function turnedCanvas(source: Pixels, orientation: number, rect: PixelRect = { x: 0, y: 0, width: source.width, height: source.height }): OffscreenCanvas {
+  const size = orientedSize(rect.width, rect.height, orientation);
   const { canvas, context } = canvas2d(size.width, size.height);
-  context.setTransform(...orientationTransform(orientation, source.width, source.height));
-  context.drawImage(source, 0, 0);
+  context.setTransform(...orientationTransform(orientation, rect.width, rect.height));
+  context.drawImage(source, rect.x, rect.y, rect.width, rect.height, 0, 0, rect.width, rect.height);
   return canvas;
 }
 
@@ -243,9 +243,12 @@ function uprightPixels(image: PixelImage): Pixels {
   return image.orientation === 1 ? image.pixels : turnedCanvas(image.pixels, image.orientation);
 }
 
-/** JPEG bytes of `source` turned for `orientation`, in one encode on this thread. */
-export async function encodeTurnedJpeg(source: Pixels, orientation: number, quality: number): Promise<Uint8Array> {
-  const canvas = orientation === 1 && source instanceof OffscreenCanvas ? source : turnedCanvas(source, orientation);
+/**
+ * JPEG bytes of the part `rect` of `source` (all of it by default) turned for `orientation`, in
+ * one encode on this thread.
+ */
+export async function encodeTurnedJpeg(source: Pixels, orientation: number, quality: number, rect?: PixelRect): Promise<Uint8Array> {
+  const canvas = orientation === 1 && !rect && source instanceof OffscreenCanvas ? source : turnedCanvas(source, orientation, rect);
   try {
     const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: quality / 100 });
     return new Uint8Array(await blob.arrayBuffer());

@@ -147,7 +147,7 @@ describe('JpegStripPool', () => {
     [8, 20, 40, ['blue', 'yellow', 'red', 'green']],
   ] as const)('encodes orientation %i upright in strips (%i × %i)', async (orientation, width, height, [topLeft, topRight, bottomLeft, bottomRight]) => {
     const stored = await createImageBitmap(new Blob([plain as Uint8Array<ArrayBuffer>]));
-    // Scaled up so that each of the three workers gets a strip.
+    // Scaled up so that each of the three workers gets a strip, and the thread that hands them out one.
     const large = canvasOf(400, 200, (g) => g.drawImage(stored, 0, 0, 400, 200));
     const joined = (await pool.encodeJpeg(large, orientation, 90))!;
     expect(hasMarker(joined, 0xdd)).toBe(1);

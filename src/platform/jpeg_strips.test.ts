@@ -37,11 +37,11 @@ describe('stripRows', () => {
 
 describe('stripPoolSize', () => {
   it.each([
-    [undefined, 2],
-    [1, 2],
-    [4, 3],
-    [8, 4],
-    [16, 4],
+    [undefined, 1],
+    [1, 1],
+    [4, 2],
+    [6, 3],
+    [16, 3],
   ])('gives %s cores %i strip workers', (cores, size) => {
     expect(stripPoolSize(cores)).toBe(size);
   });

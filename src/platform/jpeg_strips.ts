@@ -5,6 +5,8 @@
 // recodes a strip to the general-purpose tables of the JPEG standard (annex K.3) first, symbol
 // for symbol, so every coefficient stays as the encoder made it.
 
+import { encodeTurnedJpeg, type PixelRect } from './image_codec';
+
 const SOI = 0xd8;
 const EOI = 0xd9;
 const SOF0 = 0xc0;
@@ -410,6 +412,21 @@ export function withStandardTables(jpeg: Uint8Array): Uint8Array | null {
   const head = layout.segments.filter((s) => s.marker !== DHT && s.marker !== SOS).map((s) => jpeg.subarray(s.start, s.end));
   const scanHeader = new Uint8Array([0xff, SOS, ...jpeg.subarray(sos.start + 2, sos.start + 5), ...selectors, 0, 63, 0]);
   return concat([jpeg.subarray(0, 2), ...head, dhtSegment(), scanHeader, data, new Uint8Array([0xff, EOI])]);
+}
+
+/** What a strip worker is handed: its region of the stored image, to turn and encode. */
+export interface StripTask {
+  region: ImageBitmap;
+  orientation: number;
+  quality: number;
+}
+
+/**
+ * One strip: the part `rect` of `source` (all of it by default) turned for `orientation`, as JPEG
+ * coded with the standard tables; null when its coding cannot be changed.
+ */
+export async function encodeStrip(source: ImageBitmap | OffscreenCanvas, orientation: number, quality: number, rect?: PixelRect): Promise<Uint8Array | null> {
+  return withStandardTables(await encodeTurnedJpeg(source, orientation, quality, rect));
 }
 
 /** Rows of each strip when `height` rows are shared among `count` encoders: whole MCU rows. */
