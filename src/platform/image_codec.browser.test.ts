@@ -59,6 +59,18 @@ describe('CanvasImageCodec', () => {
     cut.close();
   });
 
+  it.each([
+    [3, { x: 20, y: 0, width: 20, height: 10 }, 'green'],
+    [6, { x: 10, y: 20, width: 10, height: 20 }, 'blue'],
+    [6, { x: 0, y: 0, width: 10, height: 20 }, 'green'],
+    [8, { x: 0, y: 20, width: 10, height: 20 }, 'red'],
+  ] as const)('crops a turned photo (orientation %i) in pixels of the upright image: %o is %s', async (orientation, rect, colour) => {
+    const turned = await codec.applyOrientation((await codec.decode(plain))!, orientation);
+    const cut = await codec.crop(turned, rect);
+    expect(await look(await codec.encodeJpeg(cut, 90))).toEqual({ width: rect.width, height: rect.height, topLeft: colour, topRight: colour });
+    cut.close();
+  });
+
   it('encodes JPEG at the quality asked, from 0 to 100', async () => {
     const canvas = new OffscreenCanvas(64, 64);
     const g = canvas.getContext('2d')!;

@@ -203,10 +203,8 @@ function canvas2d(width: number, height: number): { canvas: OffscreenCanvas; con
   return { canvas, context };
 }
 
-type Transform = [number, number, number, number, number, number];
-
 /** The canvas transform (a, b, c, d, e, f) that draws a `w` × `h` image upright for an orientation. */
-function orientationTransform(orientation: number, w: number, h: number): Transform {
+function orientationTransform(orientation: number, w: number, h: number): [number, number, number, number, number, number] {
   switch (orientation) {
     case 2: return [-1, 0, 0, 1, w, 0];
     case 3: return [-1, 0, 0, -1, w, h];
@@ -295,10 +293,9 @@ export class CanvasImageCodec implements ImageCodecApi {
   async crop(image: CodecImage, rect: PixelRect) {
     const own = pixelImageOf(image);
     checkRect(image, rect);
-    const source = uprightPixels(own);
-    const { canvas, context } = canvas2d(rect.width, rect.height);
-    context.drawImage(source, rect.x, rect.y, rect.width, rect.height, 0, 0, rect.width, rect.height);
-    if (source !== own.pixels) release(source);
+    // Only the stored pixels that end up in the rectangle are drawn, turned.
+    const { pixels, orientation } = own;
+    const canvas = turnedCanvas(pixels, orientation, sourceRect(orientation, pixels.width, pixels.height, rect));
     image.close();
     return new PixelImage(canvas);
   }
