@@ -142,8 +142,11 @@ describe('JpegStripPool', () => {
 
   it.each([
     [1, 40, 20, ['red', 'blue', 'green', 'yellow']],
+    [2, 40, 20, ['blue', 'red', 'yellow', 'green']],
     [3, 40, 20, ['yellow', 'green', 'blue', 'red']],
+    [5, 20, 40, ['red', 'green', 'blue', 'yellow']],
     [6, 20, 40, ['green', 'red', 'yellow', 'blue']],
+    [7, 20, 40, ['yellow', 'blue', 'green', 'red']],
     [8, 20, 40, ['blue', 'yellow', 'red', 'green']],
   ] as const)('encodes orientation %i upright in strips (%i × %i)', async (orientation, width, height, [topLeft, topRight, bottomLeft, bottomRight]) => {
     const stored = await createImageBitmap(new Blob([plain as Uint8Array<ArrayBuffer>]));
