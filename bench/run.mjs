@@ -16,7 +16,7 @@
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import { extname, join, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
@@ -50,7 +50,8 @@ const BAKE_GOAL_RATIO = 1.5;
 const LONG_TASK_MS = 50;
 // A photo that needs no turning must cost far less than decoding it.
 const NO_DECODE_SHARE = 0.25;
-const BAKE_RUNS = 5;
+// The machine may be shared: more runs steady the median.
+const BAKE_RUNS = 9;
 
 // Searching the book must keep well inside one frame.
 const BOOK_FILTER_GOAL_MS = 5;
@@ -237,7 +238,9 @@ try {
       baselineRuns.push(await measureStart(browser, baselineUrl, { selector: '#root > div', texts: [BASELINE_TEXT] }));
     }
     // The orientation page alternates plain decodes and bakes; the book page answers medians.
+    const loadBefore = loadavg()[0];
     orientation = await measurePage(browser, `http://127.0.0.1:${orientServer.address().port}/`, '__orientationBench', BAKE_RUNS);
+    orientation.load = [loadBefore, loadavg()[0]];
     book = await measurePage(browser, `http://127.0.0.1:${bookServer.address().port}/`, '__wrongBookBench', BOOK_FILTER_RUNS);
     bookList = await measurePage(browser, `http://127.0.0.1:${bookServer.address().port}/`, '__wrongBookListBench');
   } finally {
@@ -264,6 +267,8 @@ try {
   const upright = median(bakeRuns.map((run) => run.uprightMs));
   const uprightKept = bakeRuns.every((run) => run.uprightKeptPath);
   const photo = `${orientation.megapixels} MP JPEG (${kb(orientation.bytes)})`;
+  const strips = [...new Set(bakeRuns.map((run) => run.strips))].join('/');
+  const bakedSize = kb(median(bakeRuns.map((run) => run.bakedBytes)));
 
   const frameGoal = (metric, listMs, plainMs) => ({
     metric,
@@ -300,7 +305,7 @@ try {
     },
     {
       metric: `baking a ${photo} with orientation 6 upright (median of ${BAKE_RUNS})`,
-      app: ms(bake),
+      app: `${ms(bake)}, ${strips} strip${strips === '1' ? '' : 's'}, ${bakedSize}`,
       baseline: `${ms(decode)} createImageBitmap of the same file`,
       goal: `≤ ${BAKE_GOAL_RATIO}× baseline`,
       result: `${ratio(bake, decode)}, ${met(bake <= BAKE_GOAL_RATIO * decode)}`,
@@ -365,6 +370,9 @@ try {
   console.log(`first contentful paint runs (ms): app ${list(appRuns, 'paint')}; baseline ${list(baselineRuns, 'paint')}`);
   console.log(`first screen usable runs (ms): app ${list(appRuns, 'action')}; baseline ${list(baselineRuns, 'action')}`);
   console.log(`orientation bake runs (ms): bake ${list(bakeRuns, 'bakeMs')}; createImageBitmap ${list(bakeRuns, 'decodeMs')}; orientation 1 ${list(bakeRuns, 'uprightMs')}`);
+  // Strips run in parallel: on a machine busy with other work they gain little.
+  const [loadBefore, loadAfter] = orientation.load.map((value) => value.toFixed(1));
+  console.log(`machine load while baking: 1-minute load average ${loadBefore} before, ${loadAfter} after, on ${cpus().length} cores`);
 
   for (const missed of goals.filter((g) => !g.ok)) {
     console.error(`bench: ${missed.metric}: ${missed.app}, goal ${missed.goal}`);

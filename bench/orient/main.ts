@@ -38,6 +38,14 @@ async function decodeOnly(path: string): Promise<void> {
   bitmap.close();
 }
 
+/** Strips the baked file was joined from: one more than its restart markers (1 for a single encode). */
+async function stripsOf(path: string): Promise<number> {
+  const bytes = await DeviceFiles.readBytes(path);
+  let markers = 0;
+  for (let i = 0; i + 1 < bytes.length; i += 1) if (bytes[i] === 0xff && bytes[i + 1] >= 0xd0 && bytes[i + 1] <= 0xd7) markers += 1;
+  return markers + 1;
+}
+
 export interface OrientationBenchRun {
   decodeMs: number;
   decodeLongestTaskMs: number;
@@ -45,6 +53,8 @@ export interface OrientationBenchRun {
   bakeLongestTaskMs: number;
   uprightMs: number;
   uprightKeptPath: boolean;
+  bakedBytes: number;
+  strips: number;
 }
 
 async function bench(runs: number): Promise<{ megapixels: number; bytes: number; runs: OrientationBenchRun[] }> {
@@ -60,6 +70,8 @@ async function bench(runs: number): Promise<{ megapixels: number; bytes: number;
   for (let run = 0; run < runs; run += 1) {
     const decode = await withLongestTask(() => decodeOnly(turned));
     const bake = await withLongestTask(() => bakeImageOrientation(turned));
+    const bakedBytes = await DeviceFiles.size(bake.result);
+    const strips = await stripsOf(bake.result);
     await DeviceFiles.deleteRecursive(bake.result.slice(0, bake.result.lastIndexOf('/')));
     const kept = await withLongestTask(() => bakeImageOrientation(upright));
     results.push({
@@ -69,6 +81,8 @@ async function bench(runs: number): Promise<{ megapixels: number; bytes: number;
       bakeLongestTaskMs: bake.longestTaskMs,
       uprightMs: kept.ms,
       uprightKeptPath: kept.result === upright,
+      bakedBytes,
+      strips,
     });
   }
   return { megapixels: (WIDTH * HEIGHT) / 1e6, bytes: jpeg.length, runs: results };

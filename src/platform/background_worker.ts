@@ -1,73 +1,18 @@
 import { runTask, type TaskArg, type TaskName, type TaskResult } from './background_tasks';
 import { platformSlot } from './slot';
+import { WorkerChannel } from './worker_channel';
 
 /** Runs one function of `backgroundTasks` with one plain argument, and hands its plain result back. */
 export interface BackgroundRunner {
   run<K extends TaskName>(fnName: K, arg: TaskArg<K>): Promise<TaskResult<K>>;
 }
 
-/** The messages between the page and the worker. */
-export interface TaskRequest {
-  id: number;
-  fnName: string;
-  arg: unknown;
-}
-export type TaskReply =
-  | { id: number; ok: true; result: unknown }
-  | { id: number; ok: false; error: { name: string; message: string } };
-
-/** An error thrown inside the worker, carried back with its name and message. */
-export class BackgroundTaskError extends Error {
-  constructor(message: string, name: string) {
-    super(message);
-    this.name = name;
-  }
-}
-
 /** One module worker, started on first use and started again after it crashed. */
 export class ModuleWorkerRunner implements BackgroundRunner {
-  private worker: Worker | null = null;
-  private nextId = 1;
-  private readonly pending = new Map<number, { resolve: (value: unknown) => void; reject: (error: Error) => void }>();
-
-  private start(): Worker {
-    const worker = new Worker(new URL('./image_worker.ts', import.meta.url), { type: 'module' });
-    worker.onmessage = (event: MessageEvent<TaskReply>) => {
-      const reply = event.data;
-      const waiting = this.pending.get(reply.id);
-      if (!waiting) return;
-      this.pending.delete(reply.id);
-      if (reply.ok) waiting.resolve(reply.result);
-      else waiting.reject(new BackgroundTaskError(reply.error.message, reply.error.name));
-    };
-    worker.onerror = (event) => {
-      event.preventDefault();
-      this.fail(new Error(`Background worker failed: ${event.message || 'could not start'}`));
-    };
-    worker.onmessageerror = () => this.fail(new Error('Background worker sent a message that could not be read'));
-    return worker;
-  }
-
-  private fail(error: Error): void {
-    this.worker?.terminate();
-    this.worker = null;
-    const waiting = [...this.pending.values()];
-    this.pending.clear();
-    for (const { reject } of waiting) reject(error);
-  }
+  private readonly channel = new WorkerChannel(() => new Worker(new URL('./image_worker.ts', import.meta.url), { type: 'module' }));
 
   run<K extends TaskName>(fnName: K, arg: TaskArg<K>): Promise<TaskResult<K>> {
-    const worker = (this.worker ??= this.start());
-    const id = this.nextId++;
-    return new Promise<TaskResult<K>>((resolve, reject) => {
-      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
-      try {
-        worker.postMessage({ id, fnName, arg } satisfies TaskRequest);
-      } catch (error) {
-        this.pending.delete(id);
-        reject(error as Error);
-      }
-    });
+    return this.channel.call(fnName, arg) as Promise<TaskResult<K>>;
   }
 }
 

@@ -1,6 +1,6 @@
 import { installInlineBackgroundWorker, ModuleWorkerRunner } from './background_worker';
 import { CanvasImageCodec, ImageCodec, resetJpegOrientation } from './image_codec';
-import { look, quadrantJpeg, withOrientation } from './jpeg_fixtures';
+import { look, quadrantJpeg, quadrants, withOrientation } from './jpeg_fixtures';
 
 let plain: Uint8Array;
 beforeAll(async () => {
@@ -59,6 +59,18 @@ describe('CanvasImageCodec', () => {
     cut.close();
   });
 
+  it.each([
+    [3, { x: 20, y: 0, width: 20, height: 10 }, 'green'],
+    [6, { x: 10, y: 20, width: 10, height: 20 }, 'blue'],
+    [6, { x: 0, y: 0, width: 10, height: 20 }, 'green'],
+    [8, { x: 0, y: 20, width: 10, height: 20 }, 'red'],
+  ] as const)('crops a turned photo (orientation %i) in pixels of the upright image: %o is %s', async (orientation, rect, colour) => {
+    const turned = await codec.applyOrientation((await codec.decode(plain))!, orientation);
+    const cut = await codec.crop(turned, rect);
+    expect(await look(await codec.encodeJpeg(cut, 90))).toEqual({ width: rect.width, height: rect.height, topLeft: colour, topRight: colour });
+    cut.close();
+  });
+
   it('encodes JPEG at the quality asked, from 0 to 100', async () => {
     const canvas = new OffscreenCanvas(64, 64);
     const g = canvas.getContext('2d')!;
@@ -87,6 +99,17 @@ describe('background tasks in the module worker', () => {
       expect(baked && [baked.width, baked.height]).toEqual([20, 40]);
       expect(await look(baked!.bytes)).toMatchObject({ width: 20, height: 40, topLeft: 'green', topRight: 'red' });
     }
+  });
+
+  it('bakes a large photo upright in strips, encoded by the pool of strip workers', async () => {
+    const stored = await createImageBitmap(new Blob([plain as Uint8Array<ArrayBuffer>]));
+    const canvas = new OffscreenCanvas(1200, 900);
+    canvas.getContext('2d')!.drawImage(stored, 0, 0, 1200, 900);
+    const large = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 })).arrayBuffer());
+    const baked = (await runner.run('bakeOrientation', { data: withOrientation(large, 6), quality: 90 }))!;
+    // A restart interval: the file was joined from strips.
+    expect(baked.bytes.some((byte, at) => byte === 0xff && baked.bytes[at + 1] === 0xdd)).toBe(true);
+    expect(await quadrants(baked.bytes)).toEqual({ width: 900, height: 1200, topLeft: 'green', topRight: 'red', bottomLeft: 'yellow', bottomRight: 'blue' });
   });
 
   it('answers null for a photo that needs no turning, or that no decoder fits', async () => {

@@ -153,27 +153,47 @@ async function withStoredOrientation(data: ImageInput): Promise<Blob> {
 
 type Pixels = ImageBitmap | OffscreenCanvas;
 
-class PixelImage implements CodecImage {
-  constructor(readonly pixels: Pixels) {}
-  get width() {
-    return this.pixels.width;
-  }
-  get height() {
-    return this.pixels.height;
-  }
-  close() {
-    if ('close' in this.pixels) this.pixels.close();
-    else {
-      // A canvas frees its buffer when shrunk to nothing.
-      this.pixels.width = 0;
-      this.pixels.height = 0;
-    }
+/** Encodes large images in strips on several threads at once (the background worker has one). */
+export interface StripEncoder {
+  /** JPEG of `source` turned for `orientation`; null when this image cannot be done in strips. */
+  encodeJpeg(source: Pixels, orientation: number, quality: number): Promise<Uint8Array | null>;
+}
+
+/** Below this many pixels one encode is quicker than handing strips around. */
+const STRIP_MIN_PIXELS = 1_000_000;
+
+function release(pixels: Pixels): void {
+  if ('close' in pixels) pixels.close();
+  else {
+    // A canvas frees its buffer when shrunk to nothing.
+    pixels.width = 0;
+    pixels.height = 0;
   }
 }
 
-function pixelsOf(image: CodecImage): Pixels {
+/**
+ * Pixels as stored, and the turn that makes them upright. The turn is drawn only when pixels are
+ * needed, so that an encode in strips can draw each strip turned on its own thread.
+ */
+class PixelImage implements CodecImage {
+  constructor(
+    readonly pixels: Pixels,
+    readonly orientation = 1,
+  ) {}
+  get width() {
+    return orientedSize(this.pixels.width, this.pixels.height, this.orientation).width;
+  }
+  get height() {
+    return orientedSize(this.pixels.width, this.pixels.height, this.orientation).height;
+  }
+  close() {
+    release(this.pixels);
+  }
+}
+
+function pixelImageOf(image: CodecImage): PixelImage {
   if (!(image instanceof PixelImage)) throw new TypeError('Not an image of this codec');
-  return image.pixels;
+  return image;
 }
 
 function canvas2d(width: number, height: number): { canvas: OffscreenCanvas; context: OffscreenCanvasRenderingContext2D } {
@@ -197,11 +217,51 @@ function orientationTransform(orientation: number, w: number, h: number): [numbe
   }
 }
 
+/** The rectangle of a stored `width` × `height` image that turning for `orientation` puts at `upright`. */
+export function sourceRect(orientation: number, width: number, height: number, upright: PixelRect): PixelRect {
+  const [a, b, c, d, e, f] = orientationTransform(orientation, width, height);
+  // The transforms only swap and mirror axes: their inverse is their transpose.
+  const back = (x: number, y: number) => [a * (x - e) + b * (y - f), c * (x - e) + d * (y - f)];
+  const [x0, y0] = back(upright.x, upright.y);
+  const [x1, y1] = back(upright.x + upright.width, upright.y + upright.height);
+  return { x: Math.min(x0, x1), y: Math.min(y0, y1), width: Math.abs(x1 - x0), height: Math.abs(y1 - y0) };
+}
+
+/** A new canvas with the part `rect` of `source` (all of it by default) drawn turned for `orientation` (1: as it is). */
+function turnedCanvas(source: Pixels, orientation: number, rect: PixelRect = { x: 0, y: 0, width: source.width, height: source.height }): OffscreenCanvas {
+  const size = orientedSize(rect.width, rect.height, orientation);
+  const { canvas, context } = canvas2d(size.width, size.height);
+  context.setTransform(...orientationTransform(orientation, rect.width, rect.height));
+  context.drawImage(source, rect.x, rect.y, rect.width, rect.height, 0, 0, rect.width, rect.height);
+  return canvas;
+}
+
+/** The upright pixels of an image: its own, or a new canvas with the turn drawn. */
+function uprightPixels(image: PixelImage): Pixels {
+  return image.orientation === 1 ? image.pixels : turnedCanvas(image.pixels, image.orientation);
+}
+
+/**
+ * JPEG bytes of the part `rect` of `source` (all of it by default) turned for `orientation`, in
+ * one encode on this thread.
+ */
+export async function encodeTurnedJpeg(source: Pixels, orientation: number, quality: number, rect?: PixelRect): Promise<Uint8Array> {
+  const canvas = orientation === 1 && !rect && source instanceof OffscreenCanvas ? source : turnedCanvas(source, orientation, rect);
+  try {
+    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: quality / 100 });
+    return new Uint8Array(await blob.arrayBuffer());
+  } finally {
+    if (canvas !== source) release(canvas);
+  }
+}
+
 type Exifr = typeof import('exifr').default;
 let exifrModule: Promise<Exifr> | null = null;
 
 /** createImageBitmap, OffscreenCanvas and exifr (loaded on first use, it is large). */
 export class CanvasImageCodec implements ImageCodecApi {
+  constructor(private readonly strips: StripEncoder | null = null) {}
+
   async decode(data: ImageInput) {
     const blob = await withStoredOrientation(data);
     try {
@@ -222,48 +282,45 @@ export class CanvasImageCodec implements ImageCodecApi {
   }
 
   async applyOrientation(image: CodecImage, orientation: number | null) {
-    const source = pixelsOf(image);
+    const own = pixelImageOf(image);
     if (orientation === null || orientation < 2 || orientation > 8) return image;
-    const size = orientedSize(source.width, source.height, orientation);
-    const { canvas, context } = canvas2d(size.width, size.height);
-    context.setTransform(...orientationTransform(orientation, source.width, source.height));
-    context.drawImage(source, 0, 0);
-    image.close();
-    return new PixelImage(canvas);
+    // The image's pixels pass to the turned one, which draws the turn when its pixels are used.
+    const pixels = uprightPixels(own);
+    if (pixels !== own.pixels) own.close();
+    return new PixelImage(pixels, orientation);
   }
 
   async crop(image: CodecImage, rect: PixelRect) {
-    const source = pixelsOf(image);
+    const own = pixelImageOf(image);
     checkRect(image, rect);
-    const { canvas, context } = canvas2d(rect.width, rect.height);
-    context.drawImage(source, rect.x, rect.y, rect.width, rect.height, 0, 0, rect.width, rect.height);
+    // Only the stored pixels that end up in the rectangle are drawn, turned.
+    const { pixels, orientation } = own;
+    const canvas = turnedCanvas(pixels, orientation, sourceRect(orientation, pixels.width, pixels.height, rect));
     image.close();
     return new PixelImage(canvas);
   }
 
   async resize(image: CodecImage, width: number, height: number) {
-    const source = pixelsOf(image);
+    const own = pixelImageOf(image);
     checkSize(width, height);
-    if (width === source.width && height === source.height) return image;
+    if (width === own.width && height === own.height) return image;
+    const source = uprightPixels(own);
     const { canvas, context } = canvas2d(width, height);
     context.imageSmoothingQuality = 'high';
     context.drawImage(source, 0, 0, width, height);
+    if (source !== own.pixels) release(source);
     image.close();
     return new PixelImage(canvas);
   }
 
   async encodeJpeg(image: CodecImage, quality: number) {
     checkQuality(quality);
-    const source = pixelsOf(image);
-    let canvas: OffscreenCanvas;
-    if (source instanceof OffscreenCanvas) canvas = source;
-    else {
-      const drawn = canvas2d(source.width, source.height);
-      drawn.context.drawImage(source, 0, 0);
-      canvas = drawn.canvas;
+    const own = pixelImageOf(image);
+    if (this.strips && own.width * own.height >= STRIP_MIN_PIXELS) {
+      const joined = await this.strips.encodeJpeg(own.pixels, own.orientation, quality);
+      if (joined) return joined;
     }
-    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: quality / 100 });
-    return new Uint8Array(await blob.arrayBuffer());
+    return encodeTurnedJpeg(own.pixels, own.orientation, quality);
   }
 }
 
@@ -373,6 +430,11 @@ export const ImageCodec: ImageCodecApi = {
   resize: (image, width, height) => slot.get().resize(image, width, height),
   encodeJpeg: (image, quality) => slot.get().encodeJpeg(image, quality),
 };
+
+/** The real codec, encoding large images in strips with `strips`. */
+export function installStripEncoder(strips: StripEncoder): void {
+  slot.set(new CanvasImageCodec(strips));
+}
 
 export function installFakeImageCodec(): FakeImageCodec {
   return slot.set(new FakeImageCodec()) as FakeImageCodec;
