@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { EnrollTargetType } from '../features/enroll/models/enroll_target_type';
+import { EnrollTargetType } from '../features/enroll/models/enroll_types';
 import {
   AiTrainingPage,
   ChildManagePage,

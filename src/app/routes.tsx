@@ -9,7 +9,7 @@ import {
   type OnGenerateRoute,
   type RouteSettings,
 } from '../ui';
-import { EnrollTargetType } from '../features/enroll/models/enroll_target_type';
+import { EnrollTargetType } from '../features/enroll/models/enroll_types';
 
 // Every page is its own chunk, so start-up loads only the shell and the first screen.
 export const NotFoundPage = lazy(() => import('./not_found_page'));
