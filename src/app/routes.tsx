@@ -43,6 +43,11 @@ export const StudyPlanPage = lazy(() =>
 export const WeeklyReportPage = lazy(() =>
   import('../features/weekly_report/weekly_report_page').then((m) => ({ default: m.WeeklyReportPage })),
 );
+export const EnrollHubPage = lazy(() => import('../features/enroll/enroll_hub_page').then((m) => ({ default: m.EnrollHubPage })));
+export const EnrollDetailPage = lazy(() => import('../features/enroll/enroll_detail_page').then((m) => ({ default: m.EnrollDetailPage })));
+export const MyEnrollmentsPage = lazy(() =>
+  import('../features/enroll/my_enrollments_page').then((m) => ({ default: m.MyEnrollmentsPage })),
+);
 
 /** The names that need a log-in; without one the log-in page opens in their place. */
 export const guardedRouteNames: ReadonlySet<string> = new Set([
@@ -98,6 +103,9 @@ function pageEntries(session: RouteSession): Record<string, PageBuilder> {
     '/explain-list': () => <ExplainListPage />,
     '/explain-player': () => <ExplainPlayerPage />,
     '/wrong-book-capture': () => <WrongBookCapturePage />,
+    '/enroll/hub': (args) => <EnrollHubPage targetType={enrollHubRouteType(args)} />,
+    '/enroll/detail': (args) => <EnrollDetailPage {...enrollDetailRouteArgs(args)} />,
+    '/enroll/my': () => <MyEnrollmentsPage />,
   };
   return entries;
 }

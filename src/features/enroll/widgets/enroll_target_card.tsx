@@ -13,8 +13,7 @@ import { EnrollParse, type EnrollTarget } from '../models/enroll_target';
 import type { EnrollTargetType } from '../models/enroll_types';
 import { EnrollStatusTag } from './enroll_status_tag';
 import { EnrollQuotaBar } from './quota_bar';
-
-const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
+import { oneLine, twoLines } from './enroll_text_styles';
 
 const GRADE_RANK: Record<string, number> = { 一: 1, 二: 2, 三: 3, 四: 4, 五: 5, 六: 6, 七: 7, 八: 8, 九: 9 };
 
@@ -48,7 +47,7 @@ function gradeLabel(target: EnrollTarget): string | null {
 function Cover({ type, status, coverUrl }: { type: EnrollTargetType; status: EnrollDisplayStatus; coverUrl: string | null }) {
   const Icon = type.icon;
   return (
-    <Box sx={{ position: 'relative', flexShrink: 0, width: 82 }}>
+    <Box sx={{ position: 'relative', flexShrink: 0, alignSelf: 'flex-start', width: 82 }}>
       {coverUrl !== null && coverUrl !== '' ? (
         <RemoteImage url={coverUrl} width={82} height={109} radius={16} fit="cover" processWidth={240} />
       ) : (
@@ -123,14 +122,14 @@ function MetaRow({ target }: { target: EnrollTarget }) {
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', fontSize: 12, fontWeight: 600, color: AppColors.muted }}>
       <Box sx={item}>
         <ScheduleRoundedIcon sx={{ fontSize: 13, flexShrink: 0 }} />
-        <Box component="span" sx={ellipsis}>
+        <Box component="span" sx={oneLine}>
           {when}
         </Box>
       </Box>
       {target.location !== null ? (
         <Box sx={item}>
           <PlaceRoundedIcon sx={{ fontSize: 13, flexShrink: 0 }} />
-          <Box component="span" sx={ellipsis}>
+          <Box component="span" sx={oneLine}>
             {target.location}
           </Box>
         </Box>
@@ -176,10 +175,7 @@ function EnrollTargetCardView({ target, onTap }: EnrollTargetCardProps) {
                 fontWeight: 800,
                 lineHeight: 1.35,
                 color: AppColors.ink,
-                display: '-webkit-box',
-                WebkitLineClamp: 2,
-                WebkitBoxOrient: 'vertical',
-                overflow: 'hidden',
+                ...twoLines,
               }}
             >
               {target.title}

@@ -4,8 +4,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import { alpha } from '@mui/material/styles';
 import { AppColors } from '../../../shared/theme/app_theme';
 import { EnrollParse, type EnrollTarget } from '../models/enroll_target';
-
-const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
+import { oneLine } from './enroll_text_styles';
 
 /** Few places left: at least one, and no more than a fifth of them, rounded up. */
 function isLow(target: EnrollTarget, capacity: number): boolean {
@@ -26,7 +25,7 @@ export function EnrollQuotaBar({ target, compact = false }: EnrollQuotaBarProps)
     return (
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '5px' }}>
         <AllInclusiveRoundedIcon sx={{ fontSize: 15, color: alpha(AppColors.brandGreen, 0.85) }} />
-        <Box component="span" sx={{ fontSize: 12, fontWeight: 600, color: AppColors.muted, ...ellipsis }}>
+        <Box component="span" sx={{ fontSize: 12, fontWeight: 600, color: AppColors.muted, ...oneLine }}>
           名额不限 · 已报 {target.usedCount} 人
         </Box>
       </Box>
@@ -41,7 +40,7 @@ export function EnrollQuotaBar({ target, compact = false }: EnrollQuotaBarProps)
         <Box component="span" sx={{ fontSize: 12, fontWeight: 800, color, flexShrink: 0 }}>
           {target.usedCount}/{capacity}
         </Box>
-        <Box component="span" sx={{ flex: 1, minWidth: 0, fontSize: 12, fontWeight: 600, color: AppColors.muted, ...ellipsis }}>
+        <Box component="span" sx={{ flex: 1, minWidth: 0, fontSize: 12, fontWeight: 600, color: AppColors.muted, ...oneLine }}>
           {full ? '名额已满' : `还剩 ${remaining} 个名额`}
         </Box>
         {compact ? null : <EnrollDeadlineChip deadline={target.enrollDeadline} />}
