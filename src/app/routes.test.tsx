@@ -1,17 +1,20 @@
 import type { ReactElement } from 'react';
-import { EnrollTargetType } from '../features/enroll/models/enroll_target_type';
+import { EnrollTargetType } from '../features/enroll/models/enroll_types';
 import {
   AiTrainingPage,
   ChildManagePage,
   ExplainListPage,
   ExplainPlayerPage,
   createRouteGenerator,
+  EnrollDetailPage,
   enrollDetailRouteArgs,
+  EnrollHubPage,
   enrollHubRouteType,
   guardedRouteNames,
   homeRouteTab,
   HomePage,
   LoginPage,
+  MyEnrollmentsPage,
   NotFoundPage,
   StudentBindPage,
   studentBindRouteArgs,
@@ -81,6 +84,18 @@ describe('route generation', () => {
     const { settings, page } = generate(name, undefined, true);
     expect(settings.name).toBe(name);
     expect(page.type).toBe(type);
+  });
+
+  it.each([
+    ['/enroll/hub', { targetType: 'PARENT_COURSE' }, 'EnrollHubPage', { targetType: EnrollTargetType.parentCourse }],
+    ['/enroll/hub', undefined, 'EnrollHubPage', { targetType: EnrollTargetType.clubActivity }],
+    ['/enroll/detail', { targetId: '15', type: 'ELECTIVE_COURSE' }, 'EnrollDetailPage', { targetId: 15, type: EnrollTargetType.electiveCourse }],
+    ['/enroll/my', undefined, 'MyEnrollmentsPage', {}],
+  ] as const)('%s with %j builds %s from its arguments', (name, args, pageName, props) => {
+    const { settings, page } = generate(name, args, true);
+    expect(settings.name).toBe(name);
+    expect(page.type).toBe({ EnrollHubPage, EnrollDetailPage, MyEnrollmentsPage }[pageName]);
+    expect(page.props).toEqual(props);
   });
 
   it('"/explain-player" keeps its arguments for the player to read', () => {

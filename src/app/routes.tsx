@@ -9,7 +9,7 @@ import {
   type OnGenerateRoute,
   type RouteSettings,
 } from '../ui';
-import { EnrollTargetType } from '../features/enroll/models/enroll_target_type';
+import { EnrollTargetType } from '../features/enroll/models/enroll_types';
 
 // Every page is its own chunk, so start-up loads only the shell and the first screen.
 export const NotFoundPage = lazy(() => import('./not_found_page'));
@@ -42,6 +42,11 @@ export const StudyPlanPage = lazy(() =>
 );
 export const WeeklyReportPage = lazy(() =>
   import('../features/weekly_report/weekly_report_page').then((m) => ({ default: m.WeeklyReportPage })),
+);
+export const EnrollHubPage = lazy(() => import('../features/enroll/enroll_hub_page').then((m) => ({ default: m.EnrollHubPage })));
+export const EnrollDetailPage = lazy(() => import('../features/enroll/enroll_detail_page').then((m) => ({ default: m.EnrollDetailPage })));
+export const MyEnrollmentsPage = lazy(() =>
+  import('../features/enroll/my_enrollments_page').then((m) => ({ default: m.MyEnrollmentsPage })),
 );
 
 /** The names that need a log-in; without one the log-in page opens in their place. */
@@ -98,6 +103,9 @@ function pageEntries(session: RouteSession): Record<string, PageBuilder> {
     '/explain-list': () => <ExplainListPage />,
     '/explain-player': () => <ExplainPlayerPage />,
     '/wrong-book-capture': () => <WrongBookCapturePage />,
+    '/enroll/hub': (args) => <EnrollHubPage targetType={enrollHubRouteType(args)} />,
+    '/enroll/detail': (args) => <EnrollDetailPage {...enrollDetailRouteArgs(args)} />,
+    '/enroll/my': () => <MyEnrollmentsPage />,
   };
   return entries;
 }

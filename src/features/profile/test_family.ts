@@ -31,6 +31,17 @@ export function shownMessages({ withColour = false } = {}): string[] {
   return [...(current ? [current] : []), ...appMessageQueue.pending].map((m) => (withColour ? `${m.text}@${m.background}` : m.text));
 }
 
+/** A request as the tests read it back. */
+export function sentRequestOf(request: HttpRequest): SentRequest {
+  const url = new URL(request.url);
+  return {
+    method: request.method,
+    path: url.pathname,
+    query: Object.fromEntries(url.searchParams),
+    body: request.body === undefined ? undefined : JSON.parse(request.body),
+  };
+}
+
 /** The demo parent's stored session, restored and refreshed as at start-up. */
 export async function loggedInFamily(): Promise<LoggedInFamily> {
   const backend = installDevBackend();
@@ -38,13 +49,7 @@ export async function loggedInFamily(): Promise<LoggedInFamily> {
   const requests: SentRequest[] = [];
   installHttpTransport({
     send(request: HttpRequest) {
-      const url = new URL(request.url);
-      requests.push({
-        method: request.method,
-        path: url.pathname,
-        query: Object.fromEntries(url.searchParams),
-        body: request.body === undefined ? undefined : JSON.parse(request.body),
-      });
+      requests.push(sentRequestOf(request));
       return inner.send(request);
     },
     sendMultipart: (request) => inner.sendMultipart(request),
