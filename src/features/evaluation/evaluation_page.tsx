@@ -248,7 +248,7 @@ function _buildTrend(trend: JsonMap[]) {
               <_ScoreBar label={termLabel(textOf(point.academic_year), textOf(point.semester))} color={AppColors.brandGreen} value={point.total_score} digits={1} labelWidth={124} />
             </Box>
             {grade !== '' ? (
-              <Box sx={{ mb: '10px', px: '8px', borderRadius: '999px', fontSize: 12, fontWeight: 800, color: AppColors.ink, bgcolor: alpha(_gradeColor(grade), 0.15) }}>{grade}</Box>
+              <Box sx={{ mb: '10px', width: 32, textAlign: 'center', borderRadius: '999px', fontSize: 12, fontWeight: 800, color: AppColors.ink, bgcolor: alpha(_gradeColor(grade), 0.15) }}>{grade}</Box>
             ) : null}
           </Box>
         );
