@@ -4,6 +4,7 @@
  */
 import { explainLessonSeed, type DevExplainLesson } from './seed_explain.ts';
 import { enrollSeed, type DevEnrollWorld } from './seed_enroll.ts';
+import { schoolRecordSeed, type DevSchoolRecords } from './seed_school.ts';
 import {
   daysAgo,
   longBookParentId,
@@ -229,6 +230,7 @@ export interface DevDb {
   weeklyReports: DevWeeklyReport[];
   explainLessons: DevExplainLesson[];
   enroll: DevEnrollWorld;
+  schoolRecords: DevSchoolRecords;
   /** How long the question generator takes for a wrong question marked slow. */
   slowGenerationMs: number;
   /** Recognitions answered so far; picks the scripted answer of the next one. */
@@ -358,6 +360,7 @@ function demoSeed(now: Date): DevDb {
     weeklyReports: [],
     explainLessons: explainLessonSeed(now),
     enroll: enrollSeed(now, demoParentId),
+    schoolRecords: schoolRecordSeed(now),
     slowGenerationMs: 2500,
     recognitionsServed: 0,
   };

@@ -48,6 +48,11 @@ export const EnrollDetailPage = lazy(() => import('../features/enroll/enroll_det
 export const MyEnrollmentsPage = lazy(() =>
   import('../features/enroll/my_enrollments_page').then((m) => ({ default: m.MyEnrollmentsPage })),
 );
+export const CampusHubPage = lazy(() => import('../features/campus/campus_hub_page').then((m) => ({ default: m.CampusHubPage })));
+export const CaptureHubPage = lazy(() => import('../features/capture/capture_hub_page').then((m) => ({ default: m.CaptureHubPage })));
+export const GradesPage = lazy(() => import('../features/grades/grades_page').then((m) => ({ default: m.GradesPage })));
+export const EvaluationPage = lazy(() => import('../features/evaluation/evaluation_page').then((m) => ({ default: m.EvaluationPage })));
+export const AttendanceTab = lazy(() => import('../features/attendance/attendance_tab').then((m) => ({ default: m.AttendanceTab })));
 
 /** The names that need a log-in; without one the log-in page opens in their place. */
 export const guardedRouteNames: ReadonlySet<string> = new Set([
@@ -106,6 +111,11 @@ function pageEntries(session: RouteSession): Record<string, PageBuilder> {
     '/enroll/hub': (args) => <EnrollHubPage targetType={enrollHubRouteType(args)} />,
     '/enroll/detail': (args) => <EnrollDetailPage {...enrollDetailRouteArgs(args)} />,
     '/enroll/my': () => <MyEnrollmentsPage />,
+    '/campus': () => <CampusHubPage />,
+    '/capture': () => <CaptureHubPage />,
+    '/grades': () => <GradesPage />,
+    '/evaluation': () => <EvaluationPage />,
+    '/attendance': () => <AttendanceTab />,
   };
   return entries;
 }
