@@ -10,6 +10,7 @@ import { loginRoutes } from './login.ts';
 import { profileRoutes } from './profile.ts';
 import { pushRoutes } from './push.ts';
 import { schoolBindRoutes } from './school_bind.ts';
+import { schoolMoreRoutes } from './school_more.ts';
 import { studyPlanRoutes } from './study_plan.ts';
 import { trainingCampRoutes } from './training_camp.ts';
 import { weeklyReportRoutes } from './weekly_report.ts';
@@ -29,6 +30,7 @@ export const routeModules: RouteModule[] = [
   profileRoutes,
   pushRoutes,
   schoolBindRoutes,
+  schoolMoreRoutes,
   studyPlanRoutes,
   trainingCampRoutes,
   weeklyReportRoutes,
