@@ -1,14 +1,5 @@
 import { LatestRequest } from './latest_request';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from './testing';
 
 describe('LatestRequest', () => {
   it('keeps only the latest ticket current and carries its key', () => {

@@ -66,3 +66,14 @@ export function openDialogHandle(harness: PageStateHarness<unknown>, kind: Exclu
   void harness.navigator.push(route);
   return dialogHandleOf({ mounted: true, route } as BuildContext);
 }
+
+/** A promise settled from outside, for answers that arrive when a test says so. */
+export function deferred<T>(): { promise: Promise<T>; resolve: (value: T) => void; reject: (error: unknown) => void } {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
