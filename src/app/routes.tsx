@@ -43,6 +43,10 @@ export const StudyPlanPage = lazy(() =>
 export const WeeklyReportPage = lazy(() =>
   import('../features/weekly_report/weekly_report_page').then((m) => ({ default: m.WeeklyReportPage })),
 );
+export const HomeworkPage = lazy(() => import('../features/homework/homework_page').then((m) => ({ default: m.HomeworkPage })));
+export const SchedulePage = lazy(() => import('../features/schedule/schedule_page').then((m) => ({ default: m.SchedulePage })));
+export const LeavePage = lazy(() => import('../features/leave/leave_page').then((m) => ({ default: m.LeavePage })));
+export const TeachersPage = lazy(() => import('../features/teachers/teachers_page').then((m) => ({ default: m.TeachersPage })));
 
 /** The names that need a log-in; without one the log-in page opens in their place. */
 export const guardedRouteNames: ReadonlySet<string> = new Set([
@@ -98,6 +102,10 @@ function pageEntries(session: RouteSession): Record<string, PageBuilder> {
     '/explain-list': () => <ExplainListPage />,
     '/explain-player': () => <ExplainPlayerPage />,
     '/wrong-book-capture': () => <WrongBookCapturePage />,
+    '/homework': () => <HomeworkPage />,
+    '/schedule': () => <SchedulePage />,
+    '/leave': () => <LeavePage />,
+    '/teachers': () => <TeachersPage />,
   };
   return entries;
 }
