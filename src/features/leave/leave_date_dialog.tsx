@@ -7,9 +7,12 @@ import 'dayjs/locale/zh-cn';
 import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
 import { DateCalendar } from '@mui/x-date-pickers/DateCalendar';
 import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { zhCN } from '@mui/x-date-pickers/locales';
 import { AppColors } from '../../shared/theme/app_theme';
 import { showDialog, useBuildContext, type BuildContext } from '../../ui';
 import { leaveDateRange } from './leave_application';
+
+const PICKER_TEXTS = zhCN.components.MuiLocalizationProvider.defaultProps.localeText;
 
 interface LeaveDateDialogProps {
   title: string;
@@ -22,7 +25,7 @@ function LeaveDateDialog({ title, initial, now }: LeaveDateDialogProps) {
   const { first, last } = leaveDateRange(now);
   const [picked, setPicked] = useState<Dayjs>(() => dayjs(initial));
   return (
-    <LocalizationProvider dateAdapter={AdapterDayjs} adapterLocale="zh-cn">
+    <LocalizationProvider dateAdapter={AdapterDayjs} adapterLocale="zh-cn" localeText={PICKER_TEXTS}>
       <DialogTitle sx={{ pb: 0, fontSize: 18, fontWeight: 700 }}>{title}</DialogTitle>
       <DateCalendar
         value={picked}

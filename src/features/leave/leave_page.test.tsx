@@ -6,29 +6,33 @@ import { LeavePage } from './leave_page';
 
 let family: LoggedInFamily;
 
+const dateRow = (label: string, day: string) => new RegExp(`^${label}\\s?${day}$`);
+
 beforeEach(async () => {
   family = await loggedInFamily();
 });
 
 describe('LeavePage', () => {
-  it('shows the empty reason under the field and picks a date in the picker', async () => {
+  it('shows the empty reason under the field', async () => {
     openSchoolPage(family.appState, <LeavePage />);
-    const today = formatYmd(new Date());
     fireEvent.click(await screen.findByRole('button', { name: '提交请假申请' }));
     expect(await screen.findByText('请输入请假原因')).toBeInTheDocument();
+  });
 
-    fireEvent.click(screen.getByRole('button', { name: `结束日期 ${today}` }));
+  it('picks a date in the picker, which offers nothing before today', async () => {
+    openSchoolPage(family.appState, <LeavePage />);
+    const today = formatYmd(new Date());
+    fireEvent.click(await screen.findByRole('button', { name: dateRow('结束日期', today) }));
     const picker = await screen.findByRole('dialog', { name: '结束日期' });
-    const days = within(picker).getAllByRole('gridcell').filter((cell) => cell.tagName === 'BUTTON' && !cell.hasAttribute('disabled'));
-    // The picker offers nothing before today.
+    const days = [...picker.querySelectorAll<HTMLButtonElement>('button[role="gridcell"]:not([disabled])')];
     expect(days[0]).toHaveTextContent(String(new Date().getDate()));
     const last = days.at(-1)!;
     fireEvent.click(last);
     fireEvent.click(within(picker).getByRole('button', { name: '确定' }));
     const month = new Date();
     const picked = formatYmd(new Date(month.getFullYear(), month.getMonth(), Number(last.textContent)));
-    expect(await screen.findByRole('button', { name: `结束日期 ${picked}` })).toBeInTheDocument();
-    expect(screen.getByRole('button', { name: `开始日期 ${today}` })).toBeInTheDocument();
+    expect(await screen.findByRole('button', { name: dateRow('结束日期', picked) })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: dateRow('开始日期', today) })).toBeInTheDocument();
   });
 
   it('labels each record by its status, the unknown ones as "未知"', async () => {

@@ -155,7 +155,6 @@ function _buildDateSelector(state: _LeavePageState, label: string, date: Date, o
   return (
     <ButtonBase
       onClick={() => void open()}
-      aria-label={`${label} ${formatYmd(date)}`}
       sx={{ width: '100%', minHeight: 56, display: 'flex', alignItems: 'center', justifyContent: 'space-between', borderRadius: '12px' }}
     >
       <Typography sx={{ fontSize: 15, fontWeight: 700, color: AppColors.ink }}>{label}</Typography>
@@ -180,7 +179,8 @@ function _buildHistoryTab(state: _LeavePageState) {
       empty={state._records.length === 0 ? <PremiumEmpty icon={EventBusyRoundedIcon} title="暂无请假记录" /> : null}
     >
       <RefreshIndicator onRefresh={() => state._loadHistory()}>
-        <Box component="ul" sx={{ listStyle: 'none', m: 0, p: '16px 16px 24px' }}>
+        {/* The cards take no tap, so the list itself takes the focus for scrolling by keyboard. */}
+        <Box component="ul" tabIndex={0} aria-label="请假记录" sx={{ listStyle: 'none', m: 0, p: '16px 16px 24px' }}>
           {state._records.map((record, index) => (
             <Box component="li" key={index} sx={{ mb: '12px' }}>
               <PremiumFadeIn delay={schoolFadeDelay(index, 40)}>{_buildLeaveCard(record)}</PremiumFadeIn>

@@ -30,7 +30,10 @@ describe('sending an application', () => {
     expect(state._reasonError).toBe('请输入请假原因');
     expect(sent('/parent/leave/apply')).toEqual([]);
     state._setReason('发烧');
+    expect(state._reasonError).toBe('请输入请假原因');
+    await state._submitLeave();
     expect(state._reasonError).toBeNull();
+    expect(sent('/parent/leave/apply')).toHaveLength(1);
   });
 
   it('sends nothing for an end day before the start day', async () => {

@@ -13,7 +13,7 @@ export const HISTORY_TAB = 1;
 export class _LeavePageState extends PageState<void> implements SchoolLoadFields {
   _tab = APPLY_TAB;
   _reason = '';
-  /** The reason field's message after a send was tried, else null. */
+  /** The reason field's message from the last send tried, else null. */
   _reasonError: string | null = null;
   _leaveType: string = LEAVE_TYPES[0];
   _startDate: Date;
@@ -49,10 +49,7 @@ export class _LeavePageState extends PageState<void> implements SchoolLoadFields
   }
 
   _setReason(reason: string): void {
-    this.setState(() => {
-      this._reason = reason;
-      this._reasonError = null;
-    });
+    this.setState(() => (this._reason = reason));
   }
 
   _setLeaveType(type: string): void {
@@ -80,11 +77,10 @@ export class _LeavePageState extends PageState<void> implements SchoolLoadFields
 
   async _submitLeave(): Promise<void> {
     if (this._submitting) return;
+    // The field's check runs only here, as a send is tried; its message stays until the next try.
     const reasonError = leaveReasonError(this._reason);
-    if (reasonError !== null) {
-      this.setState(() => (this._reasonError = reasonError));
-      return;
-    }
+    this.setState(() => (this._reasonError = reasonError));
+    if (reasonError !== null) return;
     const datesError = leaveDatesError(this._startDate, this._endDate);
     if (datesError !== null) {
       AppSnackBar.showError(this.context, datesError);

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
@@ -46,51 +46,47 @@ export interface SchoolTabViewProps {
   panes: readonly ReactNode[];
 }
 
+// A horizontal move this long, and longer than it is tall, switches to the neighbouring tab.
+const SWIPE_PX = 60;
+
 /**
  * The tab pages side by side, switched with the tab bar or by swiping; every pane stays mounted, so
  * a form keeps what was typed. Fills its parent.
  */
 export function SchoolTabView({ title, tab, onTab, panes }: SchoolTabViewProps) {
-  const scroller = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const element = scroller.current;
-    if (element === null || element.clientWidth === 0) return;
-    const left = tab * element.clientWidth;
-    if (Math.abs(element.scrollLeft - left) > 1) element.scrollTo({ left, behavior: 'smooth' });
-  }, [tab]);
-  const settle = () => {
-    const element = scroller.current;
-    if (element === null || element.clientWidth === 0) return;
-    const index = Math.round(element.scrollLeft / element.clientWidth);
-    // Only a swipe that has come to rest on another pane switches the tab.
-    if (index !== tab && Math.abs(element.scrollLeft - index * element.clientWidth) <= 1) onTab(index);
-  };
+  const start = useRef<{ x: number; y: number } | null>(null);
   return (
     <Box
-      ref={scroller}
-      onScroll={settle}
-      sx={{
-        display: 'flex',
-        height: '100%',
-        overflowX: 'auto',
-        overflowY: 'hidden',
-        scrollSnapType: 'x mandatory',
-        scrollbarWidth: 'none',
-        '&::-webkit-scrollbar': { display: 'none' },
+      onTouchStart={(event) => {
+        const touch = event.touches[0];
+        start.current = { x: touch.clientX, y: touch.clientY };
       }}
+      onTouchEnd={(event) => {
+        const from = start.current;
+        start.current = null;
+        const touch = event.changedTouches[0];
+        if (from === null || touch === undefined) return;
+        const dx = touch.clientX - from.x;
+        if (Math.abs(dx) < SWIPE_PX || Math.abs(dx) <= Math.abs(touch.clientY - from.y)) return;
+        const next = dx < 0 ? tab + 1 : tab - 1;
+        if (next >= 0 && next < panes.length) onTab(next);
+      }}
+      sx={{ height: '100%', overflow: 'hidden' }}
     >
-      {panes.map((pane, index) => (
-        <Box
-          key={index}
-          role="tabpanel"
-          id={`${title}-pane-${index}`}
-          aria-labelledby={`${title}-tab-${index}`}
-          inert={index !== tab}
-          sx={{ flex: '0 0 100%', height: '100%', minWidth: 0, scrollSnapAlign: 'start', position: 'relative' }}
-        >
-          {pane}
-        </Box>
-      ))}
+      <Box sx={{ display: 'flex', height: '100%', transform: `translateX(-${tab * 100}%)`, transition: 'transform 300ms cubic-bezier(0.33, 1, 0.68, 1)' }}>
+        {panes.map((pane, index) => (
+          <Box
+            key={index}
+            role="tabpanel"
+            id={`${title}-pane-${index}`}
+            aria-labelledby={`${title}-tab-${index}`}
+            inert={index !== tab}
+            sx={{ flex: '0 0 100%', height: '100%', minWidth: 0, position: 'relative' }}
+          >
+            {pane}
+          </Box>
+        ))}
+      </Box>
     </Box>
   );
 }
