@@ -137,6 +137,8 @@ function _buildLeaveForm(state: _LeavePageState) {
             error={state._reasonError !== null}
             helperText={state._reasonError ?? undefined}
             slotProps={{ htmlInput: { 'aria-labelledby': 'leave-reason-title' } }}
+            // The theme pads the text itself; a multi-line field would pad its frame as well.
+            sx={{ '& .MuiOutlinedInput-root': { p: 0 } }}
           />
         </PremiumSurface>
       </Section>
