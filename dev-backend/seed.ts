@@ -3,6 +3,7 @@
  * every call, so each backend (and each test) starts from the same demo family.
  */
 import { explainLessonSeed, type DevExplainLesson } from './seed_explain.ts';
+import { schoolRecordSeed, type DevSchoolRecords } from './seed_school.ts';
 import {
   daysAgo,
   longBookParentId,
@@ -230,6 +231,7 @@ export interface DevDb {
   /** Generated on the first request of a child's report, again on each refresh. */
   weeklyReports: DevWeeklyReport[];
   explainLessons: DevExplainLesson[];
+  schoolRecords: DevSchoolRecords;
   /** How long the question generator takes for a wrong question marked slow. */
   slowGenerationMs: number;
   /** Recognitions answered so far; picks the scripted answer of the next one. */
@@ -359,6 +361,7 @@ function demoSeed(now: Date): DevDb {
     studyPlans: studyPlanSeed(now),
     weeklyReports: [],
     explainLessons: explainLessonSeed(now),
+    schoolRecords: schoolRecordSeed(now),
     slowGenerationMs: 2500,
     recognitionsServed: 0,
   };

@@ -11,6 +11,7 @@ import { profileRoutes } from './profile.ts';
 import { pushRoutes } from './push.ts';
 import { schoolBindRoutes } from './school_bind.ts';
 import { schoolMoreRoutes } from './school_more.ts';
+import { schoolRecordRoutes } from './school_records.ts';
 import { studyPlanRoutes } from './study_plan.ts';
 import { trainingCampRoutes } from './training_camp.ts';
 import { weeklyReportRoutes } from './weekly_report.ts';
@@ -31,6 +32,7 @@ export const routeModules: RouteModule[] = [
   pushRoutes,
   schoolBindRoutes,
   schoolMoreRoutes,
+  schoolRecordRoutes,
   studyPlanRoutes,
   trainingCampRoutes,
   weeklyReportRoutes,

@@ -2,7 +2,12 @@ import type { ReactElement } from 'react';
 import { EnrollTargetType } from '../features/enroll/models/enroll_target_type';
 import {
   AiTrainingPage,
+  AttendanceTab,
+  CampusHubPage,
+  CaptureHubPage,
   ChildManagePage,
+  EvaluationPage,
+  GradesPage,
   ExplainListPage,
   ExplainPlayerPage,
   createRouteGenerator,
@@ -39,7 +44,7 @@ describe('route generation', () => {
     ['an unknown name', '/nope', true],
     ['a name in the wrong case', '/Home', false],
     ['no name', undefined, false],
-    ['a guarded name whose page is not there yet', '/grades', true],
+    ['a guarded name whose page is not there yet', '/enroll/my', true],
   ])('%s gets a nameless not-found page naming the request', (_what, name, loggedIn) => {
     const { settings, page } = generate(name, { any: 1 }, loggedIn);
     expect(settings).toEqual({});
@@ -77,6 +82,11 @@ describe('route generation', () => {
     ['/weekly-report', WeeklyReportPage],
     ['/child-manage', ChildManagePage],
     ['/bind-list', ChildManagePage],
+    ['/campus', CampusHubPage],
+    ['/capture', CaptureHubPage],
+    ['/grades', GradesPage],
+    ['/evaluation', EvaluationPage],
+    ['/attendance', AttendanceTab],
   ])('%s builds its page with a session, keeping its name', (name, type) => {
     const { settings, page } = generate(name, undefined, true);
     expect(settings.name).toBe(name);

@@ -43,6 +43,11 @@ export const StudyPlanPage = lazy(() =>
 export const WeeklyReportPage = lazy(() =>
   import('../features/weekly_report/weekly_report_page').then((m) => ({ default: m.WeeklyReportPage })),
 );
+export const CampusHubPage = lazy(() => import('../features/campus/campus_hub_page').then((m) => ({ default: m.CampusHubPage })));
+export const CaptureHubPage = lazy(() => import('../features/capture/capture_hub_page').then((m) => ({ default: m.CaptureHubPage })));
+export const GradesPage = lazy(() => import('../features/grades/grades_page').then((m) => ({ default: m.GradesPage })));
+export const EvaluationPage = lazy(() => import('../features/evaluation/evaluation_page').then((m) => ({ default: m.EvaluationPage })));
+export const AttendanceTab = lazy(() => import('../features/attendance/attendance_tab').then((m) => ({ default: m.AttendanceTab })));
 export const HomeworkPage = lazy(() => import('../features/homework/homework_page').then((m) => ({ default: m.HomeworkPage })));
 export const SchedulePage = lazy(() => import('../features/schedule/schedule_page').then((m) => ({ default: m.SchedulePage })));
 export const LeavePage = lazy(() => import('../features/leave/leave_page').then((m) => ({ default: m.LeavePage })));
@@ -102,6 +107,11 @@ function pageEntries(session: RouteSession): Record<string, PageBuilder> {
     '/explain-list': () => <ExplainListPage />,
     '/explain-player': () => <ExplainPlayerPage />,
     '/wrong-book-capture': () => <WrongBookCapturePage />,
+    '/campus': () => <CampusHubPage />,
+    '/capture': () => <CaptureHubPage />,
+    '/grades': () => <GradesPage />,
+    '/evaluation': () => <EvaluationPage />,
+    '/attendance': () => <AttendanceTab />,
     '/homework': () => <HomeworkPage />,
     '/schedule': () => <SchedulePage />,
     '/leave': () => <LeavePage />,

@@ -134,9 +134,15 @@ export function schoolPayload(answer: JsonMap): unknown {
 export function schoolRows(answer: JsonMap): JsonMap[] {
   const payload = asMap(schoolPayload(answer));
   if (payload === null) throw new TypeError('school answer: payload is not an object');
-  const rows = (payload.rows === undefined || payload.rows === null ? [] : asList(payload.rows))?.map(asMap);
-  if (rows === undefined || rows.some((row) => row === null)) throw new TypeError('school answer: rows is not a list of objects');
-  return rows.map((row) => ({ ...row }));
+  return schoolMapList(payload.rows);
+}
+
+/** A list of objects, copied (absent or null = empty); a value of another shape throws. */
+export function schoolMapList(value: unknown): JsonMap[] {
+  const items = value === undefined || value === null ? [] : asList(value);
+  const maps = items?.map(asMap);
+  if (maps === undefined || maps.some((item) => item === null)) throw new TypeError('school answer: not a list of objects');
+  return (maps as JsonMap[]).map((item) => ({ ...item }));
 }
 
 /** The longest wait before a list entry's entrance starts, however long the list. */
