@@ -13,6 +13,7 @@ import {
   minutesAfter,
   studyPlanSeed,
   wrongQuestionSeed, type DevStudyPlan, type DevWeeklyReport, type DevWrongQuestion } from './seed_learning.ts';
+import { schoolMoreSeed, type DevSchoolMore } from './seed_school_more.ts';
 
 export interface DevPasswordHash {
   /** PBKDF2-SHA-256 of the password; see passwords.ts. */
@@ -216,6 +217,8 @@ export interface DevDb {
   pushDevices: DevPushDevice[];
   classTasks: DevClassTask[];
   classParents: DevClassParent[];
+  /** Homework, timetables, leave requests and teacher contacts. */
+  schoolMore: DevSchoolMore;
   appVersion: DevAppVersion;
   /** File name under /common/files/ → the uploaded file. */
   uploads: Map<string, DevUpload>;
@@ -345,6 +348,7 @@ function demoSeed(now: Date): DevDb {
       { classId: 301, userId: '10003', name: '周静', studentName: '李沐阳' },
       { classId: 302, userId: '10004', name: '吴磊', studentName: '吴可欣' },
     ],
+    schoolMore: schoolMoreSeed(now),
     appVersion: {
       mode: 'none',
       latestVersion: '2.1.0',

@@ -11,6 +11,7 @@ import { loginRoutes } from './login.ts';
 import { profileRoutes } from './profile.ts';
 import { pushRoutes } from './push.ts';
 import { schoolBindRoutes } from './school_bind.ts';
+import { schoolMoreRoutes } from './school_more.ts';
 import { schoolRecordRoutes } from './school_records.ts';
 import { studyPlanRoutes } from './study_plan.ts';
 import { trainingCampRoutes } from './training_camp.ts';
@@ -32,6 +33,7 @@ export const routeModules: RouteModule[] = [
   profileRoutes,
   pushRoutes,
   schoolBindRoutes,
+  schoolMoreRoutes,
   schoolRecordRoutes,
   studyPlanRoutes,
   trainingCampRoutes,

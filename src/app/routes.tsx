@@ -53,6 +53,10 @@ export const CaptureHubPage = lazy(() => import('../features/capture/capture_hub
 export const GradesPage = lazy(() => import('../features/grades/grades_page').then((m) => ({ default: m.GradesPage })));
 export const EvaluationPage = lazy(() => import('../features/evaluation/evaluation_page').then((m) => ({ default: m.EvaluationPage })));
 export const AttendanceTab = lazy(() => import('../features/attendance/attendance_tab').then((m) => ({ default: m.AttendanceTab })));
+export const HomeworkPage = lazy(() => import('../features/homework/homework_page').then((m) => ({ default: m.HomeworkPage })));
+export const SchedulePage = lazy(() => import('../features/schedule/schedule_page').then((m) => ({ default: m.SchedulePage })));
+export const LeavePage = lazy(() => import('../features/leave/leave_page').then((m) => ({ default: m.LeavePage })));
+export const TeachersPage = lazy(() => import('../features/teachers/teachers_page').then((m) => ({ default: m.TeachersPage })));
 
 /** The names that need a log-in; without one the log-in page opens in their place. */
 export const guardedRouteNames: ReadonlySet<string> = new Set([
@@ -116,6 +120,10 @@ function pageEntries(session: RouteSession): Record<string, PageBuilder> {
     '/grades': () => <GradesPage />,
     '/evaluation': () => <EvaluationPage />,
     '/attendance': () => <AttendanceTab />,
+    '/homework': () => <HomeworkPage />,
+    '/schedule': () => <SchedulePage />,
+    '/leave': () => <LeavePage />,
+    '/teachers': () => <TeachersPage />,
   };
   return entries;
 }
