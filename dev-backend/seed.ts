@@ -5,6 +5,7 @@
 import { explainLessonSeed, type DevExplainLesson } from './seed_explain.ts';
 import { enrollSeed, type DevEnrollWorld } from './seed_enroll.ts';
 import { schoolRecordSeed, type DevSchoolRecords } from './seed_school.ts';
+import { schoolDaySeed, type DevSchoolDays } from './seed_dashboard.ts';
 import {
   daysAgo,
   longBookParentId,
@@ -201,7 +202,7 @@ export interface DevTrainingAnswer {
   createTime: string;
 }
 
-export interface DevDb {
+export interface DevDb extends DevSchoolDays {
   parents: DevParent[];
   tenants: DevTenant[];
   teachers: DevTeacher[];
@@ -365,6 +366,7 @@ function demoSeed(now: Date): DevDb {
     explainLessons: explainLessonSeed(now),
     enroll: enrollSeed(now, demoParentId),
     schoolRecords: schoolRecordSeed(now),
+    ...schoolDaySeed(now),
     slowGenerationMs: 2500,
     recognitionsServed: 0,
   };

@@ -5,6 +5,7 @@ import { childRoutes } from './child.ts';
 import { childManageRoutes } from './child_manage.ts';
 import { commonRoutes } from './common.ts';
 import { enrollRoutes } from './enroll.ts';
+import { dashboardRoutes } from './dashboard.ts';
 import { explainRoutes } from './explain.ts';
 import { imRoutes } from './im.ts';
 import { loginRoutes } from './login.ts';
@@ -27,6 +28,7 @@ export const routeModules: RouteModule[] = [
   childManageRoutes,
   commonRoutes,
   enrollRoutes,
+  dashboardRoutes,
   explainRoutes,
   imRoutes,
   loginRoutes,
