@@ -5,6 +5,7 @@ import { childRoutes } from './child.ts';
 import { childManageRoutes } from './child_manage.ts';
 import { commonRoutes } from './common.ts';
 import { explainRoutes } from './explain.ts';
+import { homeworkAiRoutes } from './homework_ai.ts';
 import { imRoutes } from './im.ts';
 import { loginRoutes } from './login.ts';
 import { profileRoutes } from './profile.ts';
@@ -24,6 +25,7 @@ export const routeModules: RouteModule[] = [
   childManageRoutes,
   commonRoutes,
   explainRoutes,
+  homeworkAiRoutes,
   imRoutes,
   loginRoutes,
   profileRoutes,
