@@ -43,6 +43,9 @@ export const StudyPlanPage = lazy(() =>
 export const WeeklyReportPage = lazy(() =>
   import('../features/weekly_report/weekly_report_page').then((m) => ({ default: m.WeeklyReportPage })),
 );
+export const HomeworkAiPage = lazy(() =>
+  import('../features/homework_ai/homework_ai_page').then((m) => ({ default: m.HomeworkAiPage })),
+);
 
 /** The names that need a log-in; without one the log-in page opens in their place. */
 export const guardedRouteNames: ReadonlySet<string> = new Set([
@@ -98,6 +101,7 @@ function pageEntries(session: RouteSession): Record<string, PageBuilder> {
     '/explain-list': () => <ExplainListPage />,
     '/explain-player': () => <ExplainPlayerPage />,
     '/wrong-book-capture': () => <WrongBookCapturePage />,
+    '/homework-ai': () => <HomeworkAiPage />,
   };
   return entries;
 }
