@@ -53,6 +53,7 @@ test('marks a photo, shows each question and imports the wrong ones into the boo
   await page.getByRole('button', { name: '错题一键入本（2）' }).click();
   await expect(page.getByText('已导入 2 道错题')).toBeVisible();
   await expect(page.getByRole('button', { name: '已导入错题本' })).toBeDisabled();
+  await expect(page.getByText('已导入 2 道错题')).toBeHidden({ timeout: 8_000 });
   await page.getByRole('button', { name: '去错题本特训' }).scrollIntoViewIfNeeded();
   await look(page, 'homework-imported');
 

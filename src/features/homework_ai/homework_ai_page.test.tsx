@@ -1,8 +1,9 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
-import type { DevMarkingScript } from '../../../dev-backend/seed_homework';
+import type { DevHomeworkMarking, DevMarkingScript } from '../../../dev-backend/seed_homework';
 import { installFakeHaptics } from '../../platform/haptics';
 import { installMemoryDeviceFiles } from '../../platform/device_files';
+import { InProcessHttpTransport, installHttpTransport, jsonReply } from '../../platform/http_transport';
 import { installFakePhotoPicker } from '../../platform/photo_picker';
 import { MarkingTaskStore } from '../../shared/utils/marking_task_store';
 import { AppTheme } from '../../shared/theme/app_theme';
@@ -18,19 +19,18 @@ beforeEach(async () => {
   installFakeHaptics();
 });
 
-/** Opens the screen on a marking of the school child that has already ended as `script` says. */
-async function openOnEnded(script: DevMarkingScript) {
-  family.backend.db.homework.markings.push({
-    markingId: 8899,
-    studentId: 20001,
-    homeworkTitle: '家长拍批',
-    imageUrls: [],
-    clientRequestId: 'mark_view',
-    script,
-    polls: 100,
-    createTime: '2026-09-15 20:00:00',
-  });
-  await MarkingTaskStore.save(8899, 10001, 20001);
+const ENDED_MARKING: DevHomeworkMarking = {
+  markingId: 8899,
+  studentId: 20001,
+  homeworkTitle: '家长拍批',
+  imageUrls: [],
+  clientRequestId: 'mark_view',
+  script: 'done',
+  polls: 100,
+  createTime: '2026-09-15 20:00:00',
+};
+
+function renderPage() {
   render(
     <ThemeProvider theme={AppTheme.lightTheme}>
       <AppStateScope value={family.appState}>
@@ -38,6 +38,26 @@ async function openOnEnded(script: DevMarkingScript) {
       </AppStateScope>
     </ThemeProvider>,
   );
+}
+
+/** Opens the screen on a stored task whose detail answers `marking`. */
+async function openOnAnswer(marking: Record<string, unknown>) {
+  const dev = new InProcessHttpTransport((request) => family.backend.app.fetch(request));
+  installHttpTransport({
+    send: (request) =>
+      new URL(request.url).pathname === '/parent/homework-ai/marking/8899' ? Promise.resolve(jsonReply({ code: 200, data: marking })) : dev.send(request),
+    sendMultipart: (request) => dev.sendMultipart(request),
+  });
+  await MarkingTaskStore.save(8899, 10001, 20001);
+  renderPage();
+  expect(await screen.findByText('批改结果')).toBeInTheDocument();
+}
+
+/** Opens the screen on a marking of the school child that has already ended as `script` says. */
+async function openOnEnded(script: DevMarkingScript) {
+  family.backend.db.homework.markings.push({ ...ENDED_MARKING, script });
+  await MarkingTaskStore.save(8899, 10001, 20001);
+  renderPage();
   expect(await screen.findByText('批改结果')).toBeInTheDocument();
 }
 
@@ -85,5 +105,42 @@ describe('HomeworkAiPage', () => {
     expect(screen.getByText('相册')).toBeInTheDocument();
     expect(screen.queryByText('批改结果')).toBeNull();
     expect(screen.getAllByText(/^(已完成|失败|进行中)$/).map((node) => node.textContent)).toEqual(['已完成', '失败', '失败']);
+  });
+
+  const wrongOne = [{ questionNo: 5, question: '$3\\times 4=$', answer: '7', isCorrect: '错误' }];
+  const score = () => screen.queryByText('得分')?.previousElementSibling?.textContent ?? null;
+  it.each<[string, Record<string, unknown>, string | null, (string | RegExp)[], string[]]>([
+    ['a score of 0 and empty weak points', { markingStatus: 2, studentScore: 0, weakPoints: '', answerData: wrongOne }, '0', ['第5题', /^3×\s?4=$/, '作答：7'], ['薄弱点：', '参考：']],
+    ['no score and the older keys', { markingStatus: '2', analysis: '整体不错', answerData: { details: wrongOne } }, '-', ['整体不错', '错题一键入本（1）'], ['本次全对，继续保持！']],
+    ['a failure without analysis', { markingStatus: 3 }, null, ['批改失败，请换一张更清晰的照片重试', '重新拍照'], ['该内容由 AI 生成，仅供学习参考']],
+  ])('shows %s', async (_case, marking, scoreShown, shown, hidden) => {
+    await openOnAnswer(marking);
+    expect((await screen.findAllByText(shown[0])).length).toBeGreaterThan(0);
+    expect(score()).toBe(scoreShown);
+    for (const text of shown) expect(screen.getAllByText(text).length).toBeGreaterThan(0);
+    for (const text of hidden) expect(screen.queryByText(text)).toBeNull();
+  });
+
+  it('keeps the progress bar and shows the status once 40 polls found the task still running', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+    try {
+      const settle = async () => {
+        for (let i = 0; i < 30; i += 1) await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+      };
+      family.backend.db.homework.markings.push({ ...ENDED_MARKING, script: 'stuck' });
+      await MarkingTaskStore.save(8899, 10001, 20001);
+      renderPage();
+      await act(() => vi.advanceTimersByTimeAsync(20));
+      await settle();
+      expect(screen.getByText('AI 正在批改中…')).toBeInTheDocument();
+      for (let i = 1; i < 40; i += 1) {
+        await act(() => vi.advanceTimersByTimeAsync(2000));
+        await settle();
+      }
+      expect(screen.getByText('状态 1')).toBeInTheDocument();
+      expect(screen.getByRole('progressbar', { name: '批改进度' })).toBeInTheDocument();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
