@@ -11,6 +11,7 @@ import {
   guardedRouteNames,
   homeRouteTab,
   HomePage,
+  HomeworkAiPage,
   LoginPage,
   NotFoundPage,
   StudentBindPage,
@@ -72,6 +73,7 @@ describe('route generation', () => {
 
   it.each([
     ['/ai-training', AiTrainingPage],
+    ['/homework-ai', HomeworkAiPage],
     ['/study-plan', StudyPlanPage],
     ['/explain-list', ExplainListPage],
     ['/weekly-report', WeeklyReportPage],
