@@ -6,6 +6,7 @@ import { explainLessonSeed, type DevExplainLesson } from './seed_explain.ts';
 import { enrollSeed, type DevEnrollWorld } from './seed_enroll.ts';
 import { schoolRecordSeed, type DevSchoolRecords } from './seed_school.ts';
 import { schoolDaySeed, type DevSchoolDays } from './seed_dashboard.ts';
+import { homeworkSeed, type DevHomework } from './seed_homework.ts';
 import {
   daysAgo,
   longBookParentId,
@@ -239,6 +240,7 @@ export interface DevDb extends DevSchoolDays {
   slowGenerationMs: number;
   /** Recognitions answered so far; picks the scripted answer of the next one. */
   recognitionsServed: number;
+  homework: DevHomework;
 }
 
 export const demoParentId = 10001;
@@ -369,6 +371,7 @@ function demoSeed(now: Date): DevDb {
     ...schoolDaySeed(now),
     slowGenerationMs: 2500,
     recognitionsServed: 0,
+    homework: homeworkSeed(now),
   };
 }
 

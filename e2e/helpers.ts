@@ -130,3 +130,23 @@ export async function openRoute(page: Page, name: string, args?: unknown): Promi
   await page.waitForFunction(() => typeof window.__openRoute === 'function');
   await page.evaluate(([routeName, routeArgs]) => window.__openRoute?.(routeName as string, routeArgs), [name, args] as const);
 }
+
+/** A small JPEG of a question sheet, drawn in the page: a white page with dark lines of "text". */
+export async function fixturePhoto(page: Page, name: string, width: number, height: number) {
+  const base64 = await page.evaluate(
+    async ([w, h]) => {
+      const canvas = new OffscreenCanvas(w, h);
+      const g = canvas.getContext('2d')!;
+      g.fillStyle = '#fdfcf7';
+      g.fillRect(0, 0, w, h);
+      g.fillStyle = '#333333';
+      for (let y = 30; y < h - 20; y += 36) g.fillRect(24, y, w - 48 - ((y * 7) % 90), 10);
+      const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.8 })).arrayBuffer());
+      let text = '';
+      for (const byte of bytes) text += String.fromCharCode(byte);
+      return btoa(text);
+    },
+    [width, height],
+  );
+  return { name, mimeType: 'image/jpeg', buffer: Buffer.from(base64, 'base64') };
+}

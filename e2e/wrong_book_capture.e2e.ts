@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { checkA11y } from './a11y';
-import { chineseGlyphsRender, resetBackend, setFault, snap, storeSession } from './helpers';
+import { chineseGlyphsRender, fixturePhoto, resetBackend, setFault, snap, storeSession } from './helpers';
 
 // Photos of questions picked through the browser's file input, recognised, reviewed and saved into
 // the school child's wrong-question book, where the training camp lists them.
@@ -8,26 +8,6 @@ import { chineseGlyphsRender, resetBackend, setFault, snap, storeSession } from 
 async function look(page: Page, name: string) {
   await snap(page, name, { animations: 'disabled' });
   await checkA11y(page, name);
-}
-
-/** A small JPEG of a question sheet, drawn in the page: a white page with dark lines of "text". */
-async function fixturePhoto(page: Page, name: string, width: number, height: number) {
-  const base64 = await page.evaluate(
-    async ([w, h]) => {
-      const canvas = new OffscreenCanvas(w, h);
-      const g = canvas.getContext('2d')!;
-      g.fillStyle = '#fdfcf7';
-      g.fillRect(0, 0, w, h);
-      g.fillStyle = '#333333';
-      for (let y = 30; y < h - 20; y += 36) g.fillRect(24, y, w - 48 - ((y * 7) % 90), 10);
-      const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.8 })).arrayBuffer());
-      let text = '';
-      for (const byte of bytes) text += String.fromCharCode(byte);
-      return btoa(text);
-    },
-    [width, height],
-  );
-  return { name, mimeType: 'image/jpeg', buffer: Buffer.from(base64, 'base64') };
 }
 
 const questionBox = (page: Page, text: string) => page.getByRole('checkbox', { name: text });

@@ -7,6 +7,7 @@ import { commonRoutes } from './common.ts';
 import { enrollRoutes } from './enroll.ts';
 import { dashboardRoutes } from './dashboard.ts';
 import { explainRoutes } from './explain.ts';
+import { homeworkAiRoutes } from './homework_ai.ts';
 import { imRoutes } from './im.ts';
 import { loginRoutes } from './login.ts';
 import { profileRoutes } from './profile.ts';
@@ -30,6 +31,7 @@ export const routeModules: RouteModule[] = [
   enrollRoutes,
   dashboardRoutes,
   explainRoutes,
+  homeworkAiRoutes,
   imRoutes,
   loginRoutes,
   profileRoutes,

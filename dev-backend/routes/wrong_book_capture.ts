@@ -72,7 +72,7 @@ function textsOf(value: unknown): string[] | undefined {
 }
 
 /** A few questions the generator can always make from a saved one, so it can be trained at once. */
-function genericVariants(content: string, answer: string, analysis: string): DevVariant[] {
+export function genericVariants(content: string, answer: string, analysis: string): DevVariant[] {
   return [
     { questionType: 'fill', questionContent: `再做一遍：${content}`, answer: answer === '' ? '略' : answer, explanation: analysis === '' ? '按原题思路重新演算一遍。' : analysis },
     {

@@ -18,6 +18,7 @@ import {
   guardedRouteNames,
   homeRouteTab,
   HomePage,
+  HomeworkAiPage,
   LoginPage,
   MyEnrollmentsPage,
   NotFoundPage,
@@ -80,6 +81,7 @@ describe('route generation', () => {
 
   it.each([
     ['/ai-training', AiTrainingPage],
+    ['/homework-ai', HomeworkAiPage],
     ['/study-plan', StudyPlanPage],
     ['/explain-list', ExplainListPage],
     ['/weekly-report', WeeklyReportPage],

@@ -57,6 +57,9 @@ export const HomeworkPage = lazy(() => import('../features/homework/homework_pag
 export const SchedulePage = lazy(() => import('../features/schedule/schedule_page').then((m) => ({ default: m.SchedulePage })));
 export const LeavePage = lazy(() => import('../features/leave/leave_page').then((m) => ({ default: m.LeavePage })));
 export const TeachersPage = lazy(() => import('../features/teachers/teachers_page').then((m) => ({ default: m.TeachersPage })));
+export const HomeworkAiPage = lazy(() =>
+  import('../features/homework_ai/homework_ai_page').then((m) => ({ default: m.HomeworkAiPage })),
+);
 
 /** The names that need a log-in; without one the log-in page opens in their place. */
 export const guardedRouteNames: ReadonlySet<string> = new Set([
@@ -124,6 +127,7 @@ function pageEntries(session: RouteSession): Record<string, PageBuilder> {
     '/schedule': () => <SchedulePage />,
     '/leave': () => <LeavePage />,
     '/teachers': () => <TeachersPage />,
+    '/homework-ai': () => <HomeworkAiPage />,
   };
   return entries;
 }

@@ -1,4 +1,4 @@
-import { formatYmd, isSameLocalDay, parseBackendDate, todayYmd } from './local_date';
+import { formatLocalDateTime, formatYmd, isSameLocalDay, parseBackendDate, todayYmd } from './local_date';
 
 // West of UTC, reading a date alone as UTC midnight would land on the previous local day.
 beforeAll(() => {
@@ -54,6 +54,12 @@ describe('local day helpers', () => {
     expect(formatYmd(lateEvening)).toBe('2024-03-05');
     expect(todayYmd(lateEvening)).toBe('2024-03-05');
     expect(formatYmd(parseBackendDate('2024-12-31')!)).toBe('2024-12-31');
+  });
+
+  it('writes a local date and time with milliseconds and no zone, read back as the same moment', () => {
+    const moment = new Date(2024, 0, 5, 7, 3, 9, 42);
+    expect(formatLocalDateTime(moment)).toBe('2024-01-05T07:03:09.042');
+    expect(parseBackendDate(formatLocalDateTime(moment))?.getTime()).toBe(moment.getTime());
   });
 
   it('compares local calendar days', () => {

@@ -55,3 +55,9 @@ export function todayYmd(now: Date = new Date()): string {
 export function isSameLocalDay(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 }
+
+/** The local wall-clock time of `date` as ISO-8601 without a zone: "2024-05-17T08:30:15.042". */
+export function formatLocalDateTime(date: Date): string {
+  const time = `${pad2(date.getHours())}:${pad2(date.getMinutes())}:${pad2(date.getSeconds())}`;
+  return `${formatYmd(date)}T${time}.${String(date.getMilliseconds()).padStart(3, '0')}`;
+}

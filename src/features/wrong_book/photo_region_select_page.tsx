@@ -6,18 +6,19 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import CloseRoundedIcon from '@mui/icons-material/CloseRounded';
-import { DeviceFiles } from '../../platform/device_files';
 import { AppColors, touchTargetArea } from '../../shared/theme/app_theme';
 import { BlackAppBar } from '../../shared/widgets/black_app_bar';
 import { spinnerThickness } from '../../shared/widgets/premium_controls';
 import { useBottomInset, usePageState } from '../../ui';
 import { _PhotoRegionSelectPageState, type PhotoRegionSelectPageProps } from './photo_region_select_state';
 import { cropHeight, cropWidth, displayHeight, handlePoints, hitHandle, sameCrop, type CropRect, type Point } from './region_math';
+import { LocalImage } from '../../shared/widgets/local_image';
 
 export type { PhotoRegionSelectPageProps } from './photo_region_select_state';
 
 const FRAME_GREEN = AppColors.brandGreen;
 const PANEL_BACKGROUND = '#151515';
+const CROP_PLACEHOLDER = alpha('#fff', 0.08);
 
 /** The frame over the photo: the outside dimmed, the outline, the thirds grid and the eight handle dots. */
 const CropPainter = memo(
@@ -59,39 +60,13 @@ const CropPainter = memo(
   (previous, next) => sameCrop(previous.rect, next.rect) && previous.width === next.width && previous.height === next.height,
 );
 
-/** A stored image file shown through an object URL, released when it goes. */
-function LocalImage({ path, alt }: { path: string; alt: string }) {
-  const [src, setSrc] = useState<string | null>(null);
-  useEffect(() => {
-    let url: string | null = null;
-    let live = true;
-    DeviceFiles.openBlob(path).then(
-      (blob) => {
-        if (!live) return;
-        url = URL.createObjectURL(blob);
-        setSrc(url);
-      },
-      () => {},
-    );
-    return () => {
-      live = false;
-      if (url) URL.revokeObjectURL(url);
-    };
-  }, [path]);
-  return src ? (
-    <Box component="img" src={src} alt={alt} sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
-  ) : (
-    <Box sx={{ width: '100%', height: '100%', bgcolor: alpha('#fff', 0.08) }} />
-  );
-}
-
 function CropStrip({ state }: { state: _PhotoRegionSelectPageState }) {
   return (
     <Box sx={{ height: 56, display: 'flex', gap: '8px', overflowX: 'auto', overflowY: 'visible', pt: '6px', pr: '6px', mt: '4px', boxSizing: 'content-box' }}>
       {state._crops.map((path, index) => (
         <Box key={path} sx={{ position: 'relative', flex: '0 0 56px', height: 56 }}>
           <Box sx={{ width: 56, height: 56, borderRadius: '8px', overflow: 'hidden' }}>
-            <LocalImage path={path} alt={`第 ${index + 1} 题`} />
+            <LocalImage path={path} alt={`第 ${index + 1} 题`} placeholder={CROP_PLACEHOLDER} />
           </Box>
           <ButtonBase
             aria-label={`移除第 ${index + 1} 题`}

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ElementType } from 'react';
+import { useState, type ElementType } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -19,7 +19,6 @@ import EditRoundedIcon from '@mui/icons-material/EditRounded';
 import ErrorRoundedIcon from '@mui/icons-material/ErrorRounded';
 import PhotoLibraryRoundedIcon from '@mui/icons-material/PhotoLibraryRounded';
 import RefreshRoundedIcon from '@mui/icons-material/RefreshRounded';
-import { DeviceFiles } from '../../platform/device_files';
 import { AppColors, touchTargetArea } from '../../shared/theme/app_theme';
 import { latexToPlain } from '../../shared/utils/latex_plain_text';
 import { PremiumPrimaryButton } from '../../shared/widgets/premium_controls';
@@ -27,6 +26,7 @@ import { PremiumScaffold, PremiumSectionHeader, PremiumSurface } from '../../sha
 import { showDialog, textOf, useBuildContext, useDialogTitleId, usePageState } from '../../ui';
 import { answerTextOf, questionTextOf, type RecognizedQuestion } from './recognized_question';
 import { _WrongBookCapturePageState, MAX_IMAGES, type QuestionEdit } from './wrong_book_capture_state';
+import { LocalImage } from '../../shared/widgets/local_image';
 
 const HEADER_GRADIENT = 'linear-gradient(135deg, #00C853 0%, #00BFA5 100%)';
 const GALLERY_COLOR = '#00897B';
@@ -120,32 +120,6 @@ function _HeldImages({ state }: { state: _WrongBookCapturePageState }) {
         </Box>
       ) : null}
     </Box>
-  );
-}
-
-/** A held image shown from its local file. */
-function LocalImage({ path, alt }: { path: string; alt: string }) {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    let objectUrl: string | null = null;
-    let live = true;
-    DeviceFiles.openBlob(path).then(
-      (blob) => {
-        if (!live) return;
-        objectUrl = URL.createObjectURL(blob);
-        setUrl(objectUrl);
-      },
-      () => {},
-    );
-    return () => {
-      live = false;
-      if (objectUrl !== null) URL.revokeObjectURL(objectUrl);
-    };
-  }, [path]);
-  return url === null ? (
-    <Box sx={{ width: '100%', height: '100%', bgcolor: alpha(AppColors.ink, 0.06) }} />
-  ) : (
-    <Box component="img" src={url} alt={alt} sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
   );
 }
 
