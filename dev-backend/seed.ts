@@ -3,6 +3,7 @@
  * every call, so each backend (and each test) starts from the same demo family.
  */
 import { explainLessonSeed, type DevExplainLesson } from './seed_explain.ts';
+import { schoolDaySeed, type DevSchoolDays } from './seed_dashboard.ts';
 import {
   daysAgo,
   longBookParentId,
@@ -198,7 +199,7 @@ export interface DevTrainingAnswer {
   createTime: string;
 }
 
-export interface DevDb {
+export interface DevDb extends DevSchoolDays {
   parents: DevParent[];
   tenants: DevTenant[];
   teachers: DevTeacher[];
@@ -355,6 +356,7 @@ function demoSeed(now: Date): DevDb {
     studyPlans: studyPlanSeed(now),
     weeklyReports: [],
     explainLessons: explainLessonSeed(now),
+    ...schoolDaySeed(now),
     slowGenerationMs: 2500,
     recognitionsServed: 0,
   };
