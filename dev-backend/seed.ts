@@ -4,6 +4,7 @@
  */
 import { explainLessonSeed, type DevExplainLesson } from './seed_explain.ts';
 import { teacherChatSeed, type DevTeacherChat } from './seed_teacher_chat.ts';
+import { schoolDaySeed, type DevSchoolDays } from './seed_dashboard.ts';
 import {
   daysAgo,
   longBookParentId,
@@ -199,7 +200,7 @@ export interface DevTrainingAnswer {
   createTime: string;
 }
 
-export interface DevDb {
+export interface DevDb extends DevSchoolDays {
   parents: DevParent[];
   tenants: DevTenant[];
   teachers: DevTeacher[];
@@ -357,6 +358,7 @@ function demoSeed(now: Date): DevDb {
     studyPlans: studyPlanSeed(now),
     weeklyReports: [],
     explainLessons: explainLessonSeed(now),
+    ...schoolDaySeed(now),
     slowGenerationMs: 2500,
     recognitionsServed: 0,
     teacherChat: teacherChatSeed(),

@@ -4,6 +4,7 @@ import { aiTrainingRoutes } from './ai_training.ts';
 import { childRoutes } from './child.ts';
 import { childManageRoutes } from './child_manage.ts';
 import { commonRoutes } from './common.ts';
+import { dashboardRoutes } from './dashboard.ts';
 import { explainRoutes } from './explain.ts';
 import { imRoutes } from './im.ts';
 import { loginRoutes } from './login.ts';
@@ -24,6 +25,7 @@ export const routeModules: RouteModule[] = [
   childRoutes,
   childManageRoutes,
   commonRoutes,
+  dashboardRoutes,
   explainRoutes,
   imRoutes,
   loginRoutes,

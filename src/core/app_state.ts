@@ -26,6 +26,14 @@ export interface ChildProfile extends JsonMap {
   bindId?: unknown;
 }
 
+/** A child bound to a school: by its `mode`, and by whether it has a class when `mode` says neither. */
+export function isSchoolBoundChild(child: ChildProfile): boolean {
+  const mode = textOf(child.mode);
+  if (mode === 'school') return true;
+  if (mode === 'family') return false;
+  return child.classId !== undefined && child.classId !== null;
+}
+
 export interface LoginArgs {
   token: string;
   parentId: number;
@@ -122,11 +130,7 @@ export class AppState extends ChangeNotifier {
   /** The selected child by its `mode`, and by whether it has a class when `mode` says neither. */
   get isSchoolBoundSelected(): boolean {
     const child = this.#selectedStudent;
-    if (child === null) return false;
-    const mode = textOf(child.mode);
-    if (mode === 'school') return true;
-    if (mode === 'family') return false;
-    return child.classId !== undefined && child.classId !== null;
+    return child !== null && isSchoolBoundChild(child);
   }
 
   /** Some child is marked "school" or has a class (a "family" mark does not count against it here). */
