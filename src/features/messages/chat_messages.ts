@@ -1,16 +1,8 @@
+import { ImElemType, ImMessageStatus } from '../../platform/im_sdk';
 import type { ImMessage } from '../../shared/services/im_service';
 
 /** Neighbouring messages further apart than this get a time header between them. */
 export const TIME_HEADER_GAP_SECONDS = 300;
-
-export const ELEM_TEXT = 1;
-export const ELEM_IMAGE = 3;
-export const ELEM_SOUND = 4;
-export const ELEM_VIDEO = 5;
-
-export const STATUS_SENDING = 1;
-export const STATUS_FAILED = 3;
-export const STATUS_RECALLED = 5;
 
 /**
  * Whether the message at `index` of a newest-first list shows a time header: the oldest one always
@@ -74,8 +66,8 @@ export function unsentMessage(text: string, { sender, groupID }: { sender?: stri
     sender,
     groupID,
     isSelf: true,
-    status: STATUS_FAILED,
-    elemType: ELEM_TEXT,
+    status: ImMessageStatus.failed,
+    elemType: ImElemType.text,
     textElem: { text },
   };
 }
