@@ -3,6 +3,7 @@
  * every call, so each backend (and each test) starts from the same demo family.
  */
 import { explainLessonSeed, type DevExplainLesson } from './seed_explain.ts';
+import { teacherChatSeed, type DevTeacherChat } from './seed_teacher_chat.ts';
 import { schoolDaySeed, type DevSchoolDays } from './seed_dashboard.ts';
 import {
   daysAgo,
@@ -232,6 +233,7 @@ export interface DevDb extends DevSchoolDays {
   slowGenerationMs: number;
   /** Recognitions answered so far; picks the scripted answer of the next one. */
   recognitionsServed: number;
+  teacherChat: DevTeacherChat;
 }
 
 export const demoParentId = 10001;
@@ -359,6 +361,7 @@ function demoSeed(now: Date): DevDb {
     ...schoolDaySeed(now),
     slowGenerationMs: 2500,
     recognitionsServed: 0,
+    teacherChat: teacherChatSeed(),
   };
 }
 

@@ -13,6 +13,7 @@ import { profileRoutes } from './profile.ts';
 import { pushRoutes } from './push.ts';
 import { schoolBindRoutes } from './school_bind.ts';
 import { studyPlanRoutes } from './study_plan.ts';
+import { teacherChatRoutes } from './teacher_chat.ts';
 import { trainingCampRoutes } from './training_camp.ts';
 import { weeklyReportRoutes } from './weekly_report.ts';
 import { wrongBookRoutes } from './wrong_book.ts';
@@ -34,6 +35,7 @@ export const routeModules: RouteModule[] = [
   pushRoutes,
   schoolBindRoutes,
   studyPlanRoutes,
+  teacherChatRoutes,
   trainingCampRoutes,
   weeklyReportRoutes,
   wrongBookRoutes,
