@@ -8,6 +8,7 @@ import { dashboardRoutes } from './dashboard.ts';
 import { explainRoutes } from './explain.ts';
 import { imRoutes } from './im.ts';
 import { loginRoutes } from './login.ts';
+import { messagingRoutes } from './messaging.ts';
 import { profileRoutes } from './profile.ts';
 import { pushRoutes } from './push.ts';
 import { schoolBindRoutes } from './school_bind.ts';
@@ -29,6 +30,7 @@ export const routeModules: RouteModule[] = [
   explainRoutes,
   imRoutes,
   loginRoutes,
+  messagingRoutes,
   profileRoutes,
   pushRoutes,
   schoolBindRoutes,

@@ -40,6 +40,7 @@ import { HomePlaceholderTab, type PlaceholderShortcut } from './home_placeholder
 
 const ProfileTab = lazy(() => import('../profile/profile_tab').then((m) => ({ default: m.ProfileTab })));
 const WrongBookTab = lazy(() => import('../wrong_book/wrong_book_tab').then((m) => ({ default: m.WrongBookTab })));
+const MessagesTab = lazy(() => import('../messages/messages_tab').then((m) => ({ default: m.MessagesTab })));
 
 /** The arguments of "/home": the tab to show first (0 dashboard, 1 wrong-question book, 2 messages, 3 profile). */
 export interface HomeRouteArgs {
@@ -118,7 +119,7 @@ function DashboardPlaceholder() {
 const _tabPages: readonly (() => ReactNode)[] = [
   () => <DashboardPlaceholder />,
   () => <WrongBookTab />,
-  () => <HomePlaceholderTab title="消息" icon={ChatBubbleRoundedIcon} />,
+  () => <MessagesTab />,
   () => <ProfileTab />,
 ];
 

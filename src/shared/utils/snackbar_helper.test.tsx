@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { createNavigatorKey, Navigator, NavigatorState, pageRoute, removeAllRoutes, Route, type BuildContext } from '../../ui';
 import { PremiumScaffold } from '../widgets/premium_surfaces';
@@ -79,6 +79,16 @@ describe('the bottom-message queue', () => {
     expect(screen.getByRole('alert')).toHaveTextContent('请先选择一个孩子');
     act(() => void vi.advanceTimersByTime(4000 + BOTTOM_MESSAGE_EXIT_MS));
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it("a warning's action button runs its action and takes the message away", () => {
+    const pressed = vi.fn();
+    render(<AppMessageHost />);
+    act(() => AppSnackBar.showWarning(shown, '您还未绑定学生', { label: '去绑定', onPressed: pressed }));
+    expect(screen.getByRole('alert')).toHaveTextContent('您还未绑定学生');
+    fireEvent.click(screen.getByRole('button', { name: '去绑定' }));
+    expect(pressed).toHaveBeenCalledTimes(1);
+    expect(appMessageQueue.current?.phase).toBe('leaving');
   });
 });
 

@@ -1,5 +1,6 @@
 import { useRef, useState, useSyncExternalStore, type ComponentType } from 'react';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
@@ -8,6 +9,12 @@ import { OneShotTimer } from '../../platform/timers';
 import { ApiException } from '../services/api_service';
 import { AppColors } from '../theme/app_theme';
 
+/** A button at the end of a bottom message; pressing it also takes the message away. */
+export interface BottomMessageAction {
+  readonly label: string;
+  readonly onPressed: () => void;
+}
+
 /** One bottom message: a text on a coloured floating bar, optionally led by an icon. */
 export interface BottomMessage {
   readonly id: number;
@@ -15,6 +22,7 @@ export interface BottomMessage {
   readonly background: string;
   readonly durationMs: number;
   readonly icon?: ComponentType<SvgIconProps>;
+  readonly action?: BottomMessageAction;
   /**
    * The route of the screen that asked for the message. Once it has left the navigator's stack,
    * the message is dropped if it is still waiting behind the one on screen: what it says belongs
@@ -121,8 +129,23 @@ function MessageBar({ message, queue }: { message: BottomMessage; queue: BottomM
   const start = useRef<number | null>(null);
   const [drag, setDrag] = useState(0);
   const Icon = message.icon;
+  const action = message.action;
   return (
     <SnackbarContent
+      action={
+        action ? (
+          <Button
+            onPointerDown={(event) => event.stopPropagation()}
+            onClick={() => {
+              queue.dismiss(message.id);
+              action.onPressed();
+            }}
+            sx={{ minHeight: 44, color: AppColors.white, fontWeight: 800 }}
+          >
+            {action.label}
+          </Button>
+        ) : undefined
+      }
       onPointerDown={(event) => {
         start.current = event.clientY;
       }}
@@ -216,9 +239,9 @@ function apiErrorText(error: unknown): string | null {
   return text === '' || text === 'null' ? NETWORK_HINT : text;
 }
 
-function showTone(context: BuildContext, message: string, background: string, durationMs: number, goodNews = false): void {
+function showTone(context: BuildContext, message: string, background: string, durationMs: number, goodNews = false, action?: BottomMessageAction): void {
   if (!context.mounted) return;
-  appMessageQueue.show({ text: message, background, durationMs, owner: context.route, goodNews });
+  appMessageQueue.show({ text: message, background, durationMs, owner: context.route, goodNews, action });
 }
 
 /** Bottom messages in four tones, and the message of a caught failure. */
@@ -226,8 +249,8 @@ export const AppSnackBar = {
   showSuccess(context: BuildContext, message: string): void {
     showTone(context, message, AppColors.brandGreen, TONE_MS, true);
   },
-  showWarning(context: BuildContext, message: string): void {
-    showTone(context, message, AppColors.amber, TONE_MS);
+  showWarning(context: BuildContext, message: string, action?: BottomMessageAction): void {
+    showTone(context, message, AppColors.amber, TONE_MS, false, action);
   },
   showError(context: BuildContext, message: string): void {
     showTone(context, message, AppColors.red, TONE_MS);
