@@ -1,19 +1,25 @@
 import { expect, test, type Page } from '@playwright/test';
-import { backFromTop, look, resetBackend } from './helpers';
+import { backFromTop, look, resetBackend, storeSession } from './helpers';
 
 // The teacher picker, the one-to-one chat and the class group chat of the demo parent's school
-// child, on the demo's in-memory chat service (its teachers answer every text).
+// child, opened from the messages tab, on the demo's in-memory chat service (its teachers answer
+// every text).
 
 const snackbar = (page: Page, text: string) => page.locator('.MuiSnackbar-root').getByText(text);
 const log = (page: Page) => page.getByRole('log', { name: '聊天记录' }).last();
 const rows = (page: Page) => log(page).getByTestId('chat-message');
 
-async function openDemo(page: Page, entry: string, heading: RegExp) {
-  await page.goto('/dev/kit.html');
-  await page.getByText('在线聊天', { exact: true }).click();
-  await expect(page.getByRole('heading', { name: '在线聊天', level: 1 })).toBeVisible();
-  await page.getByText(entry, { exact: true }).click();
-  await expect(page.getByRole('heading', { name: heading, level: 1 })).toBeVisible();
+async function openMessages(page: Page) {
+  await page.goto('/');
+  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '消息' }).click();
+  await expect(page.getByRole('heading', { name: '消息', level: 1 })).toBeVisible();
+}
+
+async function openPicker(page: Page) {
+  await openMessages(page);
+  await page.getByRole('button', { name: '新建消息' }).click();
+  await page.getByRole('dialog', { name: '选择聊天对象' }).getByText('和老师在线聊天').click();
+  await expect(page.getByRole('heading', { name: /^和老师在线聊天$/, level: 1 })).toBeVisible();
 }
 
 async function send(page: Page, text: string) {
@@ -22,12 +28,13 @@ async function send(page: Page, text: string) {
   await input.press('Enter');
 }
 
-test.beforeEach(async ({ request }) => {
+test.beforeEach(async ({ page, request }) => {
   await resetBackend(request);
+  await storeSession(page, request);
 });
 
 test('a teacher chat from the picker: history, a sent text with its echo and reply, and a refused text', async ({ page }) => {
-  await openDemo(page, '和老师在线聊天', /^和老师在线聊天$/);
+  await openPicker(page);
   await expect(page.getByText('王丽华', { exact: true })).toBeVisible();
   await expect(page.getByText('点击发起在线聊天')).toHaveCount(0);
   await look(page, 'chat-teacher-picker');
@@ -68,18 +75,23 @@ test('a teacher chat from the picker: history, a sent text with its echo and rep
 
   await backFromTop(page);
   await expect(page.getByRole('heading', { name: /^和老师在线聊天$/, level: 1 })).toBeVisible();
+});
 
-  // A teacher without an account, and one whose online chat is not open, open no chat.
+test('the picker opens no chat with a teacher without an account or without online chat', async ({ page }) => {
+  await openPicker(page);
   await page.getByText('刘洋', { exact: true }).click();
   await expect(snackbar(page, '该老师暂未关联账号，无法发起在线聊天')).toBeVisible();
   await page.getByText('赵敏', { exact: true }).click();
-  await expect(snackbar(page, '该老师暂未开通在线聊天，请使用电话或短信联系')).toBeVisible();
+  // It waits behind the notice before it, which stays 4 s.
+  await expect(snackbar(page, '该老师暂未开通在线聊天，请使用电话或短信联系')).toBeVisible({ timeout: 10_000 });
   await expect(page.getByRole('heading', { name: /^和老师在线聊天$/, level: 1 })).toBeVisible();
   await look(page, 'chat-teacher-refused');
 });
 
 test('a class group chat with its members', async ({ page }) => {
-  await openDemo(page, '三年级（2）班', /^三年级（2）班\s*班级群$/);
+  await openMessages(page);
+  await page.getByRole('button').filter({ hasText: '三年级（2）班' }).first().click();
+  await expect(page.getByRole('heading', { name: /^三年级（2）班\s*班级群$/, level: 1 })).toBeVisible();
   await expect(log(page).getByText('请家长提前 10 分钟到校签到。')).toBeVisible();
   await expect(log(page).getByText('张子涵家长')).toBeVisible();
   await look(page, 'chat-group');
@@ -100,4 +112,6 @@ test('a class group chat with its members', async ({ page }) => {
 
   await backFromTop(page);
   await expect(page.getByRole('heading', { name: /^三年级（2）班\s*班级群$/, level: 1 })).toBeVisible();
+  await backFromTop(page);
+  await expect(page.getByRole('heading', { name: '消息', level: 1 })).toBeVisible();
 });

@@ -42,7 +42,6 @@ import {
 } from '../ui';
 import { SystemBack } from '../platform/system_back';
 import { RegionSelectDemoPage } from './kit_region_demo';
-import { MessagesDemoPage } from './kit_messages_demo';
 import { AppColors, AppTheme } from '../shared/theme/app_theme';
 import {
   AppEmptyState,
@@ -116,7 +115,6 @@ const SECTIONS = [
   { route: '/grades', title: '校园功能门槛', subtitle: '家庭模式的孩子先看到绑定学校的引导页', icon: SchoolRoundedIcon, tone: PremiumBadgeTone.teal },
   { route: '/images', title: '网络图片', subtitle: '缓存图片、占位图与可缩放的大图查看', icon: CollectionsRoundedIcon, tone: PremiumBadgeTone.orange },
   { route: '/training', title: '特训答题', subtitle: '开发后端里演示家庭的特训场次', icon: QuizRoundedIcon, tone: PremiumBadgeTone.green },
-  { route: '/messages', title: '在线聊天', subtitle: '和老师一对一聊天、班级群与群成员', icon: ChatRoundedIcon, tone: PremiumBadgeTone.teal },
   { route: '/region-select', title: '框选题目', subtitle: '在演示照片上框出一道道题目', icon: CropRoundedIcon, tone: PremiumBadgeTone.teal },
 ] as const;
 
@@ -602,14 +600,6 @@ async function ensureDemoSession(): Promise<void> {
   kitState.parentId = reading.answer.parentId;
 }
 
-/** The demo session with the school child selected, as the chat screens read it. */
-async function ensureMessagingSession(): Promise<number> {
-  await ensureDemoSession();
-  kitState.selectedStudent = { studentId: 20001 };
-  if (kitState.parentId === null) throw new ApiException('演示账号登录失败');
-  return kitState.parentId;
-}
-
 function TrainingDemoPage() {
   const context = useBuildContext();
   const open = async (planId: number, withoutIds = false) => {
@@ -661,7 +651,6 @@ const onGenerateRoute = routeTable(
     '/wrong-book-capture': () => <PlaceholderPage title="拍题录入" />,
     '/images': () => <ImagesPage />,
     '/training': () => <TrainingDemoPage />,
-    '/messages': () => <MessagesDemoPage ensureSession={ensureMessagingSession} />,
     '/region-select': () => <RegionSelectDemoPage />,
   },
   (settings) => <PlaceholderPage title={settings.name ?? '页面'} />,
