@@ -5,6 +5,7 @@
 import { explainLessonSeed, type DevExplainLesson } from './seed_explain.ts';
 import { enrollSeed, type DevEnrollWorld } from './seed_enroll.ts';
 import { schoolRecordSeed, type DevSchoolRecords } from './seed_school.ts';
+import { teacherChatSeed, type DevTeacherChat } from './seed_teacher_chat.ts';
 import { schoolDaySeed, type DevSchoolDays } from './seed_dashboard.ts';
 import { homeworkSeed, type DevHomework } from './seed_homework.ts';
 import {
@@ -241,6 +242,7 @@ export interface DevDb extends DevSchoolDays {
   /** Recognitions answered so far; picks the scripted answer of the next one. */
   recognitionsServed: number;
   homework: DevHomework;
+  teacherChat: DevTeacherChat;
 }
 
 export const demoParentId = 10001;
@@ -372,6 +374,7 @@ function demoSeed(now: Date): DevDb {
     slowGenerationMs: 2500,
     recognitionsServed: 0,
     homework: homeworkSeed(now),
+    teacherChat: teacherChatSeed(),
   };
 }
 

@@ -10,12 +10,14 @@ import { explainRoutes } from './explain.ts';
 import { homeworkAiRoutes } from './homework_ai.ts';
 import { imRoutes } from './im.ts';
 import { loginRoutes } from './login.ts';
+import { messagingRoutes } from './messaging.ts';
 import { profileRoutes } from './profile.ts';
 import { pushRoutes } from './push.ts';
 import { schoolBindRoutes } from './school_bind.ts';
 import { schoolMoreRoutes } from './school_more.ts';
 import { schoolRecordRoutes } from './school_records.ts';
 import { studyPlanRoutes } from './study_plan.ts';
+import { teacherChatRoutes } from './teacher_chat.ts';
 import { trainingCampRoutes } from './training_camp.ts';
 import { weeklyReportRoutes } from './weekly_report.ts';
 import { wrongBookRoutes } from './wrong_book.ts';
@@ -34,12 +36,14 @@ export const routeModules: RouteModule[] = [
   homeworkAiRoutes,
   imRoutes,
   loginRoutes,
+  messagingRoutes,
   profileRoutes,
   pushRoutes,
   schoolBindRoutes,
   schoolMoreRoutes,
   schoolRecordRoutes,
   studyPlanRoutes,
+  teacherChatRoutes,
   trainingCampRoutes,
   weeklyReportRoutes,
   wrongBookRoutes,

@@ -7,6 +7,12 @@ export interface ImResult<T = void> {
   data?: T;
 }
 
+/** `ImMessage.status` values. */
+export const ImMessageStatus = { sending: 1, sent: 2, failed: 3, deleted: 4, recalled: 5 } as const;
+
+/** `ImMessage.elemType` values the app tells apart; any other number is some other kind. */
+export const ImElemType = { text: 1, custom: 2, image: 3, sound: 4, video: 5, file: 6 } as const;
+
 export interface ImTextElem {
   text: string;
 }

@@ -1,4 +1,6 @@
 import {
+  ImElemType,
+  ImMessageStatus,
   imSdkSlot,
   type ImAdvancedMsgListener,
   type ImConversation,
@@ -21,8 +23,8 @@ const NOT_LOGGED_IN: ImFailure = { code: 6014, desc: 'sdk not login' };
 const INVALID_PARAMETERS: ImFailure = { code: 6017, desc: 'invalid parameters' };
 const GROUP_NOT_FOUND: ImFailure = { code: 10010, desc: 'group not found' };
 
-const STATUS_SENT = 2;
-const ELEM_TEXT = 1;
+const STATUS_SENT = ImMessageStatus.sent;
+const ELEM_TEXT = ImElemType.text;
 
 export interface ImFailure {
   code: number;
@@ -54,8 +56,39 @@ export interface FakeImSeedConversation {
 export interface FakeImSdkOptions {
   /** The conversations present from the start; two teachers and a class group unless given. */
   seed?: FakeImSeedConversation[];
-  /** After a text to a teacher, that teacher answers after this many milliseconds (the demo). */
+  /** After a text to a teacher, that teacher answers after this many milliseconds. */
   autoReplyMs?: number;
+  /** How the others react to what the user sends; replaces `autoReplyMs`. */
+  script?: FakeImScript;
+}
+
+/** A text the user sends: to `receiver`, or to the group `groupID` (the other one empty). */
+export interface FakeImSent {
+  receiver: string;
+  groupID: string;
+  text: string;
+  /** The conversation's display name. */
+  showName: string;
+}
+
+/** A message that arrives `afterMs` after the send it answers, while the user is logged in. */
+export interface FakeImReply {
+  afterMs: number;
+  incoming: FakeIncoming;
+}
+
+export interface FakeImScript {
+  /** The refusal of a send, or null to let it through. */
+  refusal?(sent: FakeImSent): ImFailure | null;
+  replies?(sent: FakeImSent): FakeImReply[];
+}
+
+/** The teacher written to answers once, `afterMs` after each text. */
+export function teacherAcknowledges(afterMs: number): FakeImScript {
+  return {
+    replies: ({ receiver, showName }) =>
+      receiver.startsWith('teacher_') ? [{ afterMs, incoming: { from: receiver, nickName: showName, text: '收到，我稍后详细回复您。' } }] : [],
+  };
 }
 
 export interface FakeIncoming {
@@ -154,12 +187,12 @@ export class FakeImSdk implements ImSdkClient {
   private readonly conversations = new Map<string, ConversationMeta>();
   private readonly histories = new Map<string, StoredMessage[]>();
   private readonly created = new Map<string, string>();
-  private readonly autoReplyMs: number | undefined;
+  private readonly script: FakeImScript;
   private seq = 0;
   private lastId = 0;
 
   constructor(options: FakeImSdkOptions = {}) {
-    this.autoReplyMs = options.autoReplyMs;
+    this.script = options.script ?? (options.autoReplyMs === undefined ? {} : teacherAcknowledges(options.autoReplyMs));
     const now = nowSeconds();
     const seed = options.seed ?? demoImConversations();
     for (const c of seed) {
@@ -293,8 +326,11 @@ export class FakeImSdk implements ImSdkClient {
       const { receiver, groupID } = options;
       if (text === undefined || (receiver === '') === (groupID === '')) return refused(INVALID_PARAMETERS);
       if (groupID !== '' && !this.conversations.has(`group_${groupID}`)) return refused(GROUP_NOT_FOUND);
-      this.created.delete(options.id);
       const conversationID = groupID !== '' ? `group_${groupID}` : `c2c_${receiver}`;
+      const sentText: FakeImSent = { receiver, groupID, text, showName: this.conversations.get(conversationID)?.showName ?? receiver };
+      const refusal = this.script.refusal?.(sentText) ?? null;
+      if (refusal !== null) return refused(refusal);
+      this.created.delete(options.id);
       const isNew = !this.conversations.has(conversationID);
       const meta = this.ensureConversation(groupID === '' ? receiver : undefined, groupID || undefined, receiver);
       const stored = this.append(conversationID, {
@@ -309,7 +345,7 @@ export class FakeImSdk implements ImSdkClient {
         },
       });
       this.notifyConversations(isNew ? 'onNewConversation' : 'onConversationChanged', [meta]);
-      if (groupID === '' && receiver.startsWith('teacher_')) this.scheduleAutoReply(receiver, meta.showName);
+      this.scheduleReplies(sentText);
       return ok(this.viewMessage(stored));
     });
   }
@@ -386,11 +422,12 @@ export class FakeImSdk implements ImSdkClient {
     return this.run(op, args, () => (this.isLoggedIn ? body() : refused<T>(NOT_LOGGED_IN)));
   }
 
-  private scheduleAutoReply(teacher: string, name: string): void {
-    if (this.autoReplyMs === undefined) return;
-    setTimeout(() => {
-      if (this.isLoggedIn) this.deliverIncoming({ from: teacher, nickName: name, text: '收到，我稍后详细回复您。' });
-    }, this.autoReplyMs);
+  private scheduleReplies(sent: FakeImSent): void {
+    for (const { afterMs, incoming } of this.script.replies?.(sent) ?? []) {
+      setTimeout(() => {
+        if (this.isLoggedIn) this.deliverIncoming(incoming);
+      }, afterMs);
+    }
   }
 
   private ensureConversation(userID: string | undefined, groupID: string | undefined, showName: string): ConversationMeta {

@@ -1,17 +1,17 @@
 import { imSdkSlot, type ImSdkClient } from './im_sdk';
 import { loadedOnFirstUse } from './slot';
 
-const DEMO_REPLY_MS = 1500;
-
-// Release builds talk to the vendor's service; the development server, the demo build and the
-// tests chat with the in-memory SDK, where a teacher answers the demo's messages. The adapter is
+// Release builds talk to the vendor's service; the development server and the demo build chat
+// with the in-memory SDK playing the demo's conversations, the tests with it bare. The adapter is
 // fetched when the messaging service first calls the SDK, so start-up never loads it.
 async function loadAdapter(): Promise<ImSdkClient> {
   // `config.demo`, spelt out: the bundler folds only a literal `import.meta.env` test, and the
   // fake must not reach a release build at all.
   if (import.meta.env.DEV || import.meta.env.VITE_DEMO === '1') {
     const { FakeImSdk } = await import('./im_sdk_fake');
-    return new FakeImSdk({ autoReplyMs: import.meta.env.MODE === 'test' ? undefined : DEMO_REPLY_MS });
+    if (import.meta.env.MODE === 'test') return new FakeImSdk();
+    const { demoImOptions } = await import('./im_sdk_demo');
+    return new FakeImSdk(demoImOptions());
   }
   const { TencentImSdk } = await import('./im_sdk_tencent');
   return new TencentImSdk();

@@ -27,6 +27,12 @@ vi.mock('../wrong_book/wrong_book_tab', () => ({
     return <p>tab:错题本</p>;
   },
 }));
+vi.mock('../messages/messages_tab', () => ({
+  MessagesTab: function Probe() {
+    probes.set('消息', useBuildContext());
+    return <p>tab:消息</p>;
+  },
+}));
 vi.mock('../profile/profile_tab', () => ({
   ProfileTab: function Probe() {
     probes.set('我的', useBuildContext());

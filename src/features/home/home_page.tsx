@@ -38,6 +38,7 @@ export { switchHomeTab } from './home_shell';
 
 const ProfileTab = lazy(() => import('../profile/profile_tab').then((m) => ({ default: m.ProfileTab })));
 const WrongBookTab = lazy(() => import('../wrong_book/wrong_book_tab').then((m) => ({ default: m.WrongBookTab })));
+const MessagesTab = lazy(() => import('../messages/messages_tab').then((m) => ({ default: m.MessagesTab })));
 
 /** The arguments of "/home": the tab to show first (0 dashboard, 1 wrong-question book, 2 messages, 3 profile). */
 export interface HomeRouteArgs {
@@ -71,7 +72,7 @@ const _navItems: readonly _NavItem[] = [
 const _tabPages: readonly (() => ReactNode)[] = [
   () => <DashboardTab />,
   () => <WrongBookTab />,
-  () => <HomePlaceholderTab title="消息" icon={ChatBubbleRoundedIcon} />,
+  () => <MessagesTab />,
   () => <ProfileTab />,
 ];
 

@@ -1,0 +1,222 @@
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { installDebugLogRecorder } from '../../platform/debug_log';
+import type { FakeImSeedConversation } from '../../platform/im_sdk_fake';
+import { IMService, type ImMessage } from '../../shared/services/im_service';
+import { mountPageState } from '../../ui/testing';
+import { ChatPage, chatSubtitle, _ChatPageState, type ChatPageProps } from './chat_page';
+import { loggedInChat, renderPage, type ChatWorld } from './chat_testing';
+
+const CHEN = 'teacher_4002';
+const chen: ChatPageProps = { conversationId: `c2c_${CHEN}`, peerUserId: CHEN, title: '陈志强老师' };
+
+let world: ChatWorld;
+
+function openChat(props: ChatPageProps = chen) {
+  renderPage(world, () => <ChatPage {...props} />);
+}
+
+const rows = () => screen.queryAllByTestId('chat-message');
+const rowTexts = () => rows().map((row) => row.textContent);
+const bubbleTexts = () => rows().map((row) => row.querySelector('p')?.textContent);
+const input = () => screen.getByRole('textbox', { name: '输入消息' });
+const readMarks = () => world.im.ops.filter((op) => op === 'cleanConversationUnreadMessageCount').length;
+
+function seedWith(...messages: FakeImSeedConversation['messages']): FakeImSeedConversation[] {
+  return [{ userID: CHEN, showName: '陈志强老师', messages }];
+}
+
+describe('ChatPage', () => {
+  it('shows the history oldest at the top, own messages on the right, and marks the conversation read', async () => {
+    world = await loggedInChat();
+    openChat();
+    expect(await screen.findByText('明天课上讲错题，请提醒孩子带好错题本。')).toBeInTheDocument();
+    // The list is laid out reversed: the first row in the document is the newest.
+    expect(bubbleTexts()).toEqual(['明天课上讲错题，请提醒孩子带好错题本。', '整体不错，应用题还需要多练习。', '陈老师您好，孩子这周的数学作业完成得怎么样？']);
+    expect(rows().map((row) => row.dataset.own)).toEqual(['false', 'false', 'true']);
+    expect(screen.getByText('教师')).toBeInTheDocument();
+    expect(readMarks()).toBe(1);
+  });
+
+  it("takes the peer's live messages only, and marks the conversation read again", async () => {
+    world = await loggedInChat(seedWith());
+    openChat();
+    expect(await screen.findByText('开始聊天吧')).toBeInTheDocument();
+    expect(screen.getByText('发送消息给 陈志强老师')).toBeInTheDocument();
+    act(() => {
+      world.im.deliverIncoming({ from: CHEN, groupID: 'class_301', text: '群里的通知' });
+      world.im.deliverIncoming({ from: 'teacher_4001', text: '另一位老师' });
+    });
+    expect(rows()).toHaveLength(0);
+    const before = readMarks();
+    act(() => void world.im.deliverIncoming({ from: CHEN, nickName: '陈志强老师', text: '收到' }));
+    expect(rowTexts()).toEqual(['陈收到']);
+    expect(readMarks()).toBe(before + 1);
+  });
+
+  it('sends the trimmed text, shows the sent message and empties the input; blanks send nothing', async () => {
+    world = await loggedInChat(seedWith());
+    openChat();
+    await screen.findByText('开始聊天吧');
+    fireEvent.change(input(), { target: { value: '   ' } });
+    fireEvent.click(screen.getByRole('button', { name: '发送' }));
+    expect(world.im.ops).not.toContain('createTextMessage');
+
+    fireEvent.change(input(), { target: { value: '  老师好  ' } });
+    fireEvent.keyDown(input(), { key: 'Enter' });
+    expect(await screen.findByText('老师好')).toBeInTheDocument();
+    expect(world.im.calls.find((call) => call.op === 'createTextMessage')?.args).toEqual(['老师好']);
+    expect(world.im.calls.find((call) => call.op === 'sendMessage')?.args[0]).toMatchObject({ receiver: CHEN, groupID: '' });
+    expect(input()).toHaveValue('');
+    expect(rows()[0].dataset.own).toBe('true');
+  });
+
+  it('keeps a text that failed to send in the list, marked failed, and in the input', async () => {
+    world = await loggedInChat(seedWith());
+    world.im.failures.sendMessage = { code: 80001, desc: 'text contains forbidden words' };
+    openChat();
+    await screen.findByText('开始聊天吧');
+    fireEvent.change(input(), { target: { value: '作业在哪里看？' } });
+    fireEvent.click(screen.getByRole('button', { name: '发送' }));
+    expect(await screen.findByRole('img', { name: '发送失败' })).toBeInTheDocument();
+    expect(bubbleTexts()).toEqual(['作业在哪里看？']);
+    expect(rows()[0].dataset.own).toBe('true');
+    expect(input()).toHaveValue('作业在哪里看？');
+    expect(screen.getByRole('button', { name: '发送' })).toHaveAttribute('aria-busy', 'false');
+  });
+
+  it('shows the failure of a send that raises, keeping the text in the list and the input', async () => {
+    world = await loggedInChat(seedWith());
+    vi.spyOn(IMService.instance, 'sendTextMessage').mockRejectedValueOnce(new Error('连接已断开'));
+    openChat();
+    await screen.findByText('开始聊天吧');
+    fireEvent.change(input(), { target: { value: '还在吗' } });
+    fireEvent.click(screen.getByRole('button', { name: '发送' }));
+    expect(await screen.findByText('发送失败: Error: 连接已断开')).toBeInTheDocument();
+    expect(bubbleTexts()).toEqual(['还在吗']);
+    expect(screen.getByRole('img', { name: '发送失败' })).toBeInTheDocument();
+    expect(input()).toHaveValue('还在吗');
+  });
+
+  it.each([
+    ['图片', '图片功能开发中...'],
+    ['语音', '语音功能开发中...'],
+    ['视频通话', '视频通话需要接入腾讯云TRTC'],
+  ])('the "+" entry %s closes the sheet and says %s', async (entry, notice) => {
+    world = await loggedInChat(seedWith());
+    openChat();
+    fireEvent.click(await screen.findByRole('button', { name: '更多' }));
+    fireEvent.click(await screen.findByRole('button', { name: entry }));
+    expect(await screen.findByText(notice)).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: entry })).toBeNull();
+    expect(world.im.ops).not.toContain('createTextMessage');
+  });
+
+  it('ignores a second send while one is on its way', async () => {
+    world = await loggedInChat(seedWith());
+    let release: () => void = () => {};
+    const send = world.im.sendMessage.bind(world.im);
+    world.im.sendMessage = async (options) => {
+      await new Promise<void>((resolve) => (release = resolve));
+      return send(options);
+    };
+    openChat();
+    await screen.findByText('开始聊天吧');
+    fireEvent.change(input(), { target: { value: '第一条' } });
+    fireEvent.click(screen.getByRole('button', { name: '发送' }));
+    await screen.findByRole('button', { name: '发送', busy: true });
+    fireEvent.click(screen.getByRole('button', { name: '发送' }));
+    fireEvent.keyDown(input(), { key: 'Enter' });
+    await act(async () => release());
+    expect(await screen.findByText('第一条')).toBeInTheDocument();
+    expect(world.im.ops.filter((op) => op === 'createTextMessage')).toHaveLength(1);
+  });
+
+  it('draws states and kinds by their numbers, and message text as text', async () => {
+    world = await loggedInChat(
+      seedWith(
+        { sender: CHEN, nickName: '', text: '<b>加粗</b><img src=x onerror=alert(1)>', secondsAgo: 600, status: 3 },
+        { sender: CHEN, nickName: '陈志强老师', elemType: 2, secondsAgo: 500, status: 1 },
+        { fromSelf: true, text: '撤回的话', secondsAgo: 400, status: 5 },
+        { fromSelf: true, text: '还在发', secondsAgo: 300, status: 1 },
+      ),
+    );
+    openChat();
+    const markup = await screen.findByText('<b>加粗</b><img src=x onerror=alert(1)>');
+    expect(markup.querySelector('b, img')).toBeNull();
+    const [sending, recalled, custom, peerFailed] = rows();
+    expect(within(sending).getByRole('progressbar', { name: '发送中' })).toBeInTheDocument();
+    expect(within(recalled).getByText('消息已撤回')).toBeInTheDocument();
+    expect(within(recalled).queryByText('撤回的话')).toBeNull();
+    expect(within(recalled).queryByRole('img', { name: '发送失败' })).toBeNull();
+    expect(within(custom).getByText('[未知消息类型]')).toBeInTheDocument();
+    expect(within(custom).queryByRole('progressbar')).toBeNull();
+    expect(within(peerFailed).queryByRole('img', { name: '发送失败' })).toBeNull();
+    // An empty nickname gives "?", not the title's initial.
+    expect(within(peerFailed).getByTestId('chat-avatar')).toHaveTextContent('?');
+    expect(within(custom).getByTestId('chat-avatar')).toHaveTextContent('陈');
+  });
+
+  it('loads a peer avatar only from an https address', async () => {
+    world = await loggedInChat(seedWith());
+    openChat();
+    await screen.findByText('开始聊天吧');
+    act(() => {
+      world.im.deliverIncoming({ from: CHEN, nickName: '陈', faceUrl: 'http://img.example.cn/chen.png', text: '一' });
+      world.im.deliverIncoming({ from: CHEN, nickName: '陈', faceUrl: 'https://img.example.cn/chen.png', text: '二' });
+    });
+    const [secure, plain] = rows();
+    expect(within(secure).getByTestId('chat-avatar').querySelector('img')).toHaveAttribute('src', 'https://img.example.cn/chen.png');
+    expect(within(plain).getByTestId('chat-avatar').querySelector('img')).toBeNull();
+  });
+
+  it.each([
+    ['teacher_15', '教师'],
+    ['classpad_301', '班牌消息'],
+    ['parent_10002', '聊天中'],
+    ['10002', '聊天中'],
+  ])('names the peer %s as %s', (peer, subtitle) => {
+    expect(chatSubtitle(peer)).toBe(subtitle);
+  });
+});
+
+describe('_ChatPageState', () => {
+  const mount = (props: ChatPageProps = chen) => mountPageState(new _ChatPageState(props));
+  const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+  it('empties the new-message slot on closing only while it still holds its own handler', async () => {
+    world = await loggedInChat(seedWith());
+    const below = mount();
+    const above = mount({ conversationId: 'c2c_teacher_4001', peerUserId: 'teacher_4001', title: '王丽华老师' });
+    await flush();
+    below.unmount();
+    expect(IMService.instance.onNewMessage).not.toBeNull();
+    world.im.deliverIncoming({ from: 'teacher_4001', text: '还在听' });
+    expect(above.state._messages.map((m: ImMessage) => m.textElem?.text)).toEqual(['还在听']);
+    above.unmount();
+    expect(IMService.instance.onNewMessage).toBeNull();
+  });
+
+  it('shows the newest page of a long history, the oldest shown with a time header', async () => {
+    const messages = Array.from({ length: 60 }, (_, i) => ({ sender: CHEN, text: `第${i + 1}条`, secondsAgo: (60 - i) * 60 }));
+    world = await loggedInChat(seedWith(...messages));
+    const chat = mount();
+    await flush();
+    const texts = chat.state._messages.map((m) => m.textElem?.text);
+    expect(texts).toHaveLength(50);
+    expect(texts[0]).toBe('第60条');
+    expect(texts.at(-1)).toBe('第11条');
+    expect(world.im.calls.find((call) => call.op === 'getHistoryMessageList')?.args[0]).toEqual({ userID: CHEN, groupID: undefined, count: 50 });
+  });
+
+  it('logs a failed history request and ends the loading', async () => {
+    world = await loggedInChat(seedWith());
+    const log = installDebugLogRecorder();
+    // The service answers an empty list for the SDK's failures; only a fault of its own raises.
+    vi.spyOn(IMService.instance, 'getHistoryMessageList').mockRejectedValueOnce(new Error('断线'));
+    const chat = mount();
+    expect(chat.state._loading).toBe(true);
+    await flush();
+    expect(chat.state._loading).toBe(false);
+    expect(log.lines).toContain('加载消息失败: Error: 断线');
+  });
+});

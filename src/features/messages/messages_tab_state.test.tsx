@@ -1,0 +1,229 @@
+import { AppState, type ChildProfile } from '../../core/app_state';
+import { imSdkSlot } from '../../platform/im_sdk';
+import type { FakeImSdk } from '../../platform/im_sdk_fake';
+import { IMService, type ImMessage } from '../../shared/services/im_service';
+import { mountPageState, type PageStateHarness } from '../../ui/testing';
+import { loggedInFamily, type LoggedInFamily } from '../profile/test_family';
+import { bookOf, installBook, type Book, type Sent } from '../wrong_book/wrong_book_testing';
+import {
+  _MessagesTabState,
+  classIdOfGroup,
+  conversationPreview,
+  conversationTimeLabel,
+  imDisplayName,
+  isHttpsUrl,
+  MESSAGES_LIST_PATH,
+  peerKindOf,
+  unreadBadgeText,
+} from './messages_tab_state';
+
+const at = (text: string) => Math.floor(new Date(text).getTime() / 1000);
+const message = (fields: Partial<ImMessage>): ImMessage => ({ timestamp: at('2026-03-02T09:05:00+08:00'), status: 2, elemType: 1, ...fields });
+
+describe('conversation card texts', () => {
+  it.each([
+    ['today', '2026-03-02T09:05:00+08:00', '2026-03-02T18:00:00+08:00', '09:05'],
+    ['yesterday in the same month', '2026-03-14T23:59:00+08:00', '2026-03-15T08:00:00+08:00', '昨天'],
+    ['the last day of the previous month, on the first', '2026-03-31T20:00:00+08:00', '2026-04-01T08:00:00+08:00', '3/31'],
+    ['7 March of an earlier year', '2025-03-07T10:00:00+08:00', '2026-03-08T10:00:00+08:00', '3/7'],
+    ['the same day of another month', '2026-02-02T10:00:00+08:00', '2026-03-02T10:00:00+08:00', '2/2'],
+  ])('labels a last message of %s', (_, sent, now, label) => {
+    expect(conversationTimeLabel(message({ timestamp: at(sent) }), new Date(now))).toBe(label);
+  });
+
+  it('labels no last message with nothing', () => {
+    expect(conversationTimeLabel(undefined)).toBe('');
+  });
+
+  it.each([
+    ['a text', message({ textElem: { text: '明天见' } }), '明天见'],
+    ['an empty text', message({ textElem: { text: '' } }), '暂无消息'],
+    ['a picture', message({ elemType: 3 }), '[图片]'],
+    ['a voice message', message({ elemType: 4 }), '[语音]'],
+    ['a video', message({ elemType: 5 }), '[视频]'],
+    ['a custom message with a text', message({ elemType: 2, textElem: { text: '卡片' } }), '[消息]'],
+    ['a file', message({ elemType: 6 }), '[消息]'],
+    ['no last message', undefined, '暂无消息'],
+  ])('previews %s as its text or its kind', (_, last, preview) => {
+    expect(conversationPreview(last)).toBe(preview);
+  });
+
+  it.each([
+    [100, '99+'],
+    [99, '99'],
+    [1, '1'],
+  ])('badges %i unread as %s', (count, text) => {
+    expect(unreadBadgeText(count)).toBe(text);
+  });
+
+  it.each([
+    ['teacher_4001', 'teacher'],
+    ['classpad_301', 'classpad'],
+    ['10001', 'other'],
+    ['parent_7', 'other'],
+    [undefined, 'other'],
+  ])('takes %s for a peer of kind %s', (userID, kind) => {
+    expect(peerKindOf(userID)).toBe(kind);
+  });
+
+  it.each([
+    ['https://cdn.example.com/a.png', true],
+    ['http://cdn.example.com/a.png', false],
+    ['javascript:alert(1)', false],
+    ['//cdn.example.com/a.png', false],
+    ['', false],
+  ])('loads the avatar %s: %s', (url, loads) => {
+    expect(isHttpsUrl(url)).toBe(loads);
+  });
+
+  it.each([
+    ['  林一诺 ', '林晓梅', '林一诺家长'],
+    ['   ', ' 林晓梅 ', ' 林晓梅 '],
+    [undefined, '   ', '家长'],
+    [null, null, '家长'],
+  ])('names the parent after child %j and parent %j', (child, parent, name) => {
+    expect(imDisplayName(child, parent)).toBe(name);
+  });
+
+  it.each([
+    ['class_12', 12],
+    ['class_abc', 0],
+    ['group_12', 0],
+  ])('reads the class of group %s as %i', (groupId, classId) => {
+    expect(classIdOfGroup(groupId)).toBe(classId);
+  });
+});
+
+let family: LoggedInFamily;
+let book: Book;
+let sent: Sent[];
+let page: PageStateHarness<_MessagesTabState>;
+
+const requestsTo = (path: string) => sent.filter((request) => request.path === path);
+const fake = () => imSdkSlot.get() as FakeImSdk;
+const child = (id: string) => family.appState.students.find((entry) => String(entry.studentId) === id) as ChildProfile;
+
+/** Holds the answers of `path` for the child until the returned function is called. */
+function hold(path: string, studentId: string): () => void {
+  let release = () => {};
+  book.hold.set(`${path}?${studentId}`, new Promise<void>((resolve) => (release = resolve)));
+  return () => {
+    book.hold.delete(`${path}?${studentId}`);
+    release();
+  };
+}
+
+/** Lets every answer already released reach the state. */
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function mountTab(): _MessagesTabState {
+  page = mountPageState(new _MessagesTabState(undefined), { appState: family.appState });
+  return page.state;
+}
+
+beforeEach(async () => {
+  family = await loggedInFamily();
+  sent = [];
+  book = bookOf({}, {});
+  installBook(family, book, sent);
+});
+
+afterEach(() => {
+  page?.unmount();
+});
+
+describe('loading', () => {
+  it('loads the school child’s notices, review count and conversations, and names the parent after the child', async () => {
+    const state = mountTab();
+    await vi.waitFor(() => expect(state._imConnected && !state._loading && state._announcementsLoaded && state._learningHintLoaded).toBe(true));
+
+    expect(state._conversations.map((c) => c.conversationID)).toEqual(['group_class_301', 'c2c_teacher_4002', 'c2c_teacher_4001']);
+    expect(state._totalUnread).toBe(3);
+    expect(state._announcements.map((row) => row.title)).toEqual(['秋季运动会报名通知', '下周一升旗仪式', '数学单元测验安排']);
+    expect(state._todayReviewCount).toBeGreaterThan(0);
+    expect(requestsTo(MESSAGES_LIST_PATH)[0].query).toEqual({ parentId: '10001', studentId: '20001' });
+    expect(fake().selfProfile.nickName).toBe('林一诺家长');
+  });
+
+  it('reloads the conversations when the messaging service reports a change', async () => {
+    const state = mountTab();
+    await vi.waitFor(() => expect(state._conversations).toHaveLength(3));
+    fake().deliverIncoming({ from: 'teacher_4003', nickName: '赵敏老师', text: '您好' });
+    await vi.waitFor(() => expect(state._conversations.map((c) => c.conversationID)).toContain('c2c_teacher_4003'));
+    expect(state._totalUnread).toBe(4);
+  });
+
+  it('switching to the family child empties the conversations and leaves the messaging service alone', async () => {
+    const state = mountTab();
+    await vi.waitFor(() => expect(state._conversations).toHaveLength(3));
+    const calls = fake().calls.length;
+
+    await family.appState.selectStudent(child('20002'));
+    await vi.waitFor(() => expect(state._learningHintLoaded).toBe(true));
+
+    expect(state._conversations).toEqual([]);
+    expect(state._totalUnread).toBe(0);
+    expect(state._imConnected).toBe(false);
+    expect(fake().calls.length).toBe(calls);
+    expect(requestsTo(MESSAGES_LIST_PATH)).toHaveLength(1);
+  });
+
+  it('keeps the old unread total when a later log-in fails, with the reason to show', async () => {
+    const state = mountTab();
+    await vi.waitFor(() => expect(state._totalUnread).toBe(3));
+    await IMService.instance.logout();
+    fake().failures.login = { code: 70001, desc: 'usersig expired' };
+
+    await state._initIM();
+
+    expect(state._imConnected).toBe(false);
+    expect(state._loading).toBe(false);
+    expect(state._totalUnread).toBe(3);
+    expect(IMService.instance.lastError).toBe('消息登录失败(70001)：usersig expired');
+  });
+
+  it('loads nothing without a selected child', async () => {
+    page = mountPageState(new _MessagesTabState(undefined), { appState: new AppState() });
+    await flush();
+
+    expect(page.state._lastStudentId).toBeNull();
+    expect(page.state._learningHintLoaded).toBe(false);
+    expect(sent).toEqual([]);
+  });
+});
+
+describe('a child switch during slow answers', () => {
+  it('never applies the review count or notices asked for the previous child', async () => {
+    const releaseToday = hold('/parent/study-plan/today', '20001');
+    const releaseNotices = hold(MESSAGES_LIST_PATH, '20001');
+    const state = mountTab();
+    await vi.waitFor(() => expect(requestsTo('/parent/study-plan/today')).toHaveLength(1));
+
+    await family.appState.selectStudent(child('20002'));
+    await vi.waitFor(() => expect(state._learningHintLoaded).toBe(true));
+    const familyCount = state._todayReviewCount;
+    releaseToday();
+    releaseNotices();
+    await vi.waitFor(() => expect(requestsTo('/parent/study-plan/today')).toHaveLength(2));
+    await flush();
+
+    expect(state._todayReviewCount).toBe(familyCount);
+    expect(state._announcements).toEqual([]);
+  });
+
+  it('never connects for the previous child once the family child is selected', async () => {
+    const releaseSignature = hold('/api/im/parent/usersig', 'undefined');
+    const state = mountTab();
+    await vi.waitFor(() => expect(requestsTo('/api/im/parent/usersig')).toHaveLength(1));
+
+    await family.appState.selectStudent(child('20002'));
+    await vi.waitFor(() => expect(state._learningHintLoaded).toBe(true));
+    releaseSignature();
+    await vi.waitFor(() => expect(IMService.instance.loggedIn).toBe(true));
+    await flush();
+
+    expect(state._imConnected).toBe(false);
+    expect(state._conversations).toEqual([]);
+    expect(state._loading).toBe(false);
+  });
+});
