@@ -9,7 +9,10 @@
 //     bakeImageOrientation, worker and file store) against createImageBitmap of the same file alone, with
 //     the longest main-thread task while each runs, and that a photo with orientation 1 costs no decode;
 //   - searching 2,000 entries of the wrong-question book (bench/wrong_book: the app's own filter over the
-//     demo's generated book) against a plain scan of the question text alone for the same text.
+//     demo's generated book) against a plain scan of the question text alone for the same text;
+//   - the book's list with 5,000 entries as the tab draws it (only the cards near the screen): its first
+//     render and the longest main-thread stretch while flinging and jumping through it, against the same
+//     cards drawn whole.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -21,6 +24,9 @@ import { findChromium } from '../scripts/find_chromium.mjs';
 
 // What start-up may load, gzip-compressed: a phone on a slow mobile network fetches this before the first screen.
 const STARTUP_JS_BUDGET_BYTES = 150 * 1024;
+// `--report-only` (the test run's last step): print the figures and any missed goal, and fail only
+// when the bench cannot run. Timings of a shared CI machine say how things stand, not pass or fail.
+const REPORT_ONLY = process.argv.includes('--report-only');
 // The app's first contentful paint may take this many times the empty page's.
 const PAINT_GOAL_RATIO = 1.3;
 const CPU_SLOWDOWN = 4;
@@ -49,6 +55,8 @@ const BAKE_RUNS = 5;
 // Searching the book must keep well inside one frame.
 const BOOK_FILTER_GOAL_MS = 5;
 const BOOK_FILTER_RUNS = 50;
+// A frame of a 60 Hz screen.
+const FRAME_MS = 16;
 
 function vite(args) {
   const result = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', ...args], { stdio: 'inherit' });
@@ -219,6 +227,7 @@ try {
   const baselineRuns = [];
   let orientation;
   let book;
+  let bookList;
   try {
     const appUrl = `http://127.0.0.1:${appServer.address().port}/`;
     const baselineUrl = `http://127.0.0.1:${baselineServer.address().port}/`;
@@ -230,6 +239,7 @@ try {
     // The orientation page alternates plain decodes and bakes; the book page answers medians.
     orientation = await measurePage(browser, `http://127.0.0.1:${orientServer.address().port}/`, '__orientationBench', BAKE_RUNS);
     book = await measurePage(browser, `http://127.0.0.1:${bookServer.address().port}/`, '__wrongBookBench', BOOK_FILTER_RUNS);
+    bookList = await measurePage(browser, `http://127.0.0.1:${bookServer.address().port}/`, '__wrongBookListBench');
   } finally {
     await browser.close();
     appServer.close();
@@ -255,6 +265,14 @@ try {
   const uprightKept = bakeRuns.every((run) => run.uprightKeptPath);
   const photo = `${orientation.megapixels} MP JPEG (${kb(orientation.bytes)})`;
 
+  const frameGoal = (metric, listMs, plainMs) => ({
+    metric,
+    app: ms(listMs),
+    baseline: `${ms(plainMs)} all cards drawn`,
+    goal: `≤ ${FRAME_MS} ms`,
+    result: met(listMs <= FRAME_MS),
+    ok: listMs <= FRAME_MS,
+  });
   const goals = [
     {
       metric: `start-up JS, gzip (${appScripts.length} file${appScripts.length === 1 ? '' : 's'})`,
@@ -313,6 +331,20 @@ try {
       ok: book.filterMs < BOOK_FILTER_GOAL_MS,
     },
     {
+      metric: `first render of the book's list, ${bookList.virtual.entries} entries (${bookList.virtual.drawnItems} cards drawn)`,
+      app: ms(bookList.virtual.firstRenderMs),
+      baseline: `${ms(bookList.plain.firstRenderMs)} all ${bookList.plain.drawnItems} cards drawn`,
+      goal: 'none set',
+      result: ratio(bookList.virtual.firstRenderMs, bookList.plain.firstRenderMs),
+      ok: true,
+    },
+    frameGoal("longest frame while flinging through the book's list", bookList.virtual.longestFlingFrameMs, bookList.plain.longestFlingFrameMs),
+    frameGoal(
+      "longest frame while jumping through the book's list (to ¼, ½, ¾, the end, the top)",
+      bookList.virtual.longestJumpFrameMs,
+      bookList.plain.longestJumpFrameMs,
+    ),
+    {
       metric: 'in-memory chat SDK in the release build',
       app: fakeChatFiles.length === 0 ? 'absent' : `in ${fakeChatFiles.map((file) => file.slice(APP_DIST.length + 1)).join(', ')}`,
       baseline: '—',
@@ -336,7 +368,7 @@ try {
 
   for (const missed of goals.filter((g) => !g.ok)) {
     console.error(`bench: ${missed.metric}: ${missed.app}, goal ${missed.goal}`);
-    process.exitCode = 1;
+    if (!REPORT_ONLY) process.exitCode = 1;
   }
 } finally {
   rmSync(baselineDist, { recursive: true, force: true });

@@ -95,6 +95,10 @@ const readySchedule: [days: number, hour: number, minute: number][] = [
   [7, 19, 0], [9, 20, 10], [12, 19, 40], [15, 18, 30], [21, 19, 50], [30, 20, 15], [45, 19, 25],
 ];
 
+// The school child's questions with ready lessons; 分数 (9102, whose one lesson failed) and What colour (9104) have none ready,
+// so they can be picked for a new lesson from the book.
+const LESSON_QUESTIONS = [9101, 9103, 9105, 9106, 9107, 9108];
+
 /** The demo's lessons, newest first within each child; times relative to `now`. */
 export function explainLessonSeed(now = new Date()): DevExplainLesson[] {
   const ready: DevExplainLesson[] = readySchedule.map(([days, hour, minute], n) => {
@@ -108,7 +112,7 @@ export function explainLessonSeed(now = new Date()): DevExplainLesson[] {
       studentId: 20001,
       title: n < topics.length ? topic.title : `${topic.title}（复习）`,
       status: 'ready',
-      wrongIds: String(9101 + (n % 8)),
+      wrongIds: String(LESSON_QUESTIONS[n % LESSON_QUESTIONS.length]),
       ...(n % 3 === 0 ? { wrongCount: 1 } : {}),
       previewText: topic.preview,
       cover: n % 4 === 0 ? (n % COVER_PICTURES) + 1 : null,

@@ -75,10 +75,12 @@ export interface DevWeeklyReport {
 export function daysAgo(days: number, hour: number, minute: number, second = 0, now = new Date()): string {
   const today = wallClockOf(now);
   const at = wallClockMoment(today.year, today.month, today.day - days, hour, minute, second);
-  if (at.getTime() <= now.getTime()) return localTimestamp(at);
-  const earlier = new Date(now.getTime() - 40 * 60_000);
-  const midnight = wallClockMoment(today.year, today.month, today.day);
-  return localTimestamp(earlier < midnight ? midnight : earlier);
+  if (days > 0) return localTimestamp(at);
+  // Today's times are squeezed into the part of the day gone by, so they stay in the past and keep
+  // their order at any hour (a list sorted by time reads the same in the morning and at night).
+  const midnight = wallClockMoment(today.year, today.month, today.day).getTime();
+  const share = (at.getTime() - midnight) / (wallClockMoment(today.year, today.month, today.day + 1).getTime() - midnight);
+  return localTimestamp(new Date(midnight + share * (now.getTime() - midnight)));
 }
 
 /** A time `minutes` after a `localTimestamp` text. */
@@ -322,12 +324,12 @@ const LONG_BOOK_SOURCES: readonly (string | undefined)[] = ['parent_photo', 'par
  * The long book of the second demo parent's child: generated from a few topics, every source word and
  * key shape among them, a quarter mastered. All entries share one set of variants, so building it is cheap.
  */
-export function longBookSeed(now = new Date()): DevWrongQuestion[] {
+export function longBookSeed(now = new Date(), entries = LONG_BOOK_ENTRIES): DevWrongQuestion[] {
   const variants = [
     choice('$12\\times 3=$（ ）', { A: '36', B: '33', C: '15' }, 'A', '$12\\times 3=36$。'),
     fill('$5\\times 6=$ ____（只填数字）', '30', '$5\\times 6=30$。'),
   ];
-  return Array.from({ length: LONG_BOOK_ENTRIES }, (_, i) => {
+  return Array.from({ length: entries }, (_, i) => {
     const [subject, knowledgePoint, question] = LONG_BOOK_TOPICS[i % LONG_BOOK_TOPICS.length];
     const source = LONG_BOOK_SOURCES[i % LONG_BOOK_SOURCES.length];
     return {

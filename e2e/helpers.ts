@@ -87,10 +87,11 @@ export async function chineseGlyphsRender(page: Page, selector: string): Promise
 
 /**
  * Puts a session of the demo parent into the browser's store before the app's first load, as a
- * log-in on an earlier start would have left it (consent given, token, parent, tenant, child).
+ * log-in on an earlier start would have left it (consent given, token, parent, tenant, child);
+ * the demo parent unless `parentId` names another.
  */
-export async function storeSession(page: Page, request: APIRequestContext): Promise<void> {
-  const reply = await request.post('/__dev/session', { data: {} });
+export async function storeSession(page: Page, request: APIRequestContext, parentId?: number): Promise<void> {
+  const reply = await request.post('/__dev/session', { data: parentId === undefined ? {} : { parentId } });
   expect(reply.ok()).toBe(true);
   const { data } = (await reply.json()) as { data: Record<string, string | number | null> };
   await page.addInitScript((session) => {

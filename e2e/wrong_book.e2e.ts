@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { clearFaults, chineseGlyphsRender, look, resetBackend, setFault, storeSession } from './helpers';
+import { backFromTop, clearFaults, chineseGlyphsRender, look, resetBackend, setFault, storeSession } from './helpers';
 
 // The demo parent's wrong-question book, the second tab of the home shell.
 
@@ -69,6 +69,30 @@ test('a detail sheet marks one mastered, deletes one and starts a training', asy
   await expect(page.getByRole('heading', { name: /第 1 \/ \d+ 题|AI 特训营/, level: 1 })).toBeVisible({ timeout: 15_000 });
 });
 
+test('two entries selected start a training, and then an explain lesson', async ({ page }) => {
+  await openBook(page);
+  const pick = async () => {
+    await page.getByRole('button', { name: '多选' }).click();
+    await card(page, '把一张纸平均分成 8 份').click();
+    await card(page, 'What colour is it').click();
+    await expect(page.getByText('已选 2/5（未讲解）')).toBeVisible();
+  };
+  await pick();
+  await look(page, 'wrong-book-two-selected');
+  await page.getByRole('button', { name: '开始特训' }).click();
+  await expect(page.getByRole('heading', { name: /第 1 \/ \d+ 题/, level: 1 })).toBeVisible({ timeout: 15_000 });
+  await backFromTop(page);
+  await expect(page.getByRole('heading', { name: '错题本', level: 1 })).toBeVisible();
+
+  await pick();
+  await page.getByRole('button', { name: '生成讲解' }).click();
+  await expect(page.locator('[data-route]').last().getByText(/生成中|讲解课/).first()).toBeVisible({ timeout: 15_000 });
+  await look(page, 'wrong-book-explain-started');
+  await backFromTop(page);
+  // Both now have a lesson on the way: the book marks them, and they can no longer be picked.
+  await expect(page.getByRole('listitem').filter({ hasText: '把一张纸平均分成 8 份' }).getByText('生成中').first()).toBeVisible();
+});
+
 test("a child switch while the previous child's list is slow never shows that child's entries", async ({ page, request }) => {
   await openBook(page);
   // The school child's mastered segment answers late; the family child's answers at once.
@@ -85,4 +109,33 @@ test("a child switch while the previous child's list is slow never shows that ch
   await page.waitForTimeout(4500);
   await expect(page.getByText('写出下列词语的反义词')).toHaveCount(0);
   await expect(page.getByText(/林一航 · 已掌握 \d+ 题/)).toBeVisible();
+});
+
+test('a book of thousands of entries draws only the cards near the screen, and scrolls to its last one', async ({ page, request }) => {
+  // The second demo parent's session in place of the one stored before each test.
+  await page.addInitScript(() => sessionStorage.clear());
+  await storeSession(page, request, 9005);
+  await page.goto('/');
+  await page.getByRole('navigation').getByRole('button', { name: '错题本' }).click();
+  const list = page.getByRole('list', { name: '错题列表' });
+  await expect(list.getByRole('listitem').first()).toBeVisible();
+  const total = Number(await list.getByRole('listitem').first().getAttribute('aria-setsize'));
+  expect(total).toBeGreaterThan(1000);
+  expect(await list.getByRole('listitem').count()).toBeLessThan(40);
+  await look(page, 'wrong-book-long');
+
+  await page.getByTestId('refresh-scroller').evaluate((scroller) => scroller.scrollTo({ top: scroller.scrollHeight }));
+  const last = list.locator(`li[aria-posinset="${total}"]`);
+  await expect(last).toBeVisible();
+  await expect(last.getByText(/^第 \d+ 题/)).toBeVisible();
+  expect(await list.getByRole('listitem').count()).toBeLessThan(40);
+  await look(page, 'wrong-book-long-end');
+
+  // Cards kept from earlier frames still follow the selection.
+  await page.getByRole('button', { name: '多选' }).click();
+  const selectable = list.locator('li').filter({ has: page.locator('[data-selected="false"]') }).last();
+  const position = await selectable.getAttribute('aria-posinset');
+  await selectable.getByRole('button').first().click();
+  await expect(list.locator(`li[aria-posinset="${position}"] [data-selected="true"]`)).toBeVisible();
+  await expect(page.getByText('已选 1/5（未讲解）')).toBeVisible();
 });

@@ -1,5 +1,6 @@
 // `npm test`: the unit tests (both Vitest projects), then the end-to-end tests, each writing its JSON
-// report under reports/. The end-to-end tests run even when unit tests fail, so both reports exist.
+// report under reports/, then the benchmarks, which print their figures beside their goals. The
+// end-to-end tests run even when unit tests fail, so both reports exist.
 import { spawnSync } from 'node:child_process';
 import { rmSync } from 'node:fs';
 
@@ -19,4 +20,5 @@ if (!browserReady) process.exit(1);
 
 const unitPassed = step('run', 'test:unit');
 const e2ePassed = step('run', 'test:e2e');
-process.exit(unitPassed && e2ePassed ? 0 : 1);
+const benchRan = step('run', 'bench', '--', '--report-only');
+process.exit(unitPassed && e2ePassed && benchRan ? 0 : 1);

@@ -3,6 +3,7 @@
 import { DeviceFiles } from '../../src/platform/device_files';
 import { withOrientation } from '../../src/platform/jpeg_fixtures';
 import { bakeImageOrientation } from '../../src/shared/utils/image_orientation';
+import { withLongestTask } from '../shared/longest_task';
 
 const WIDTH = 4000;
 const HEIGHT = 3000;
@@ -30,29 +31,6 @@ async function cameraLikeJpeg(): Promise<Uint8Array> {
   for (let line = 0; line < 20; line += 1) g.fillText(`${line + 1}. 计算：3/4 + 1/8 = ？ 一个长方形长 12 厘米，宽 5 厘米`, 120, 200 + line * 140);
   const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.85 });
   return new Uint8Array(await blob.arrayBuffer());
-}
-
-/** Runs `work` while a message loop ticks on the main thread; the longest gap between ticks is the longest task. */
-async function withLongestTask<T>(work: () => Promise<T>): Promise<{ result: T; ms: number; longestTaskMs: number }> {
-  const channel = new MessageChannel();
-  let running = true;
-  let last = performance.now();
-  let longest = 0;
-  channel.port1.onmessage = () => {
-    const now = performance.now();
-    longest = Math.max(longest, now - last);
-    last = now;
-    if (running) channel.port2.postMessage(0);
-  };
-  channel.port2.postMessage(0);
-  const start = performance.now();
-  try {
-    const result = await work();
-    return { result, ms: performance.now() - start, longestTaskMs: Math.max(longest, performance.now() - last) };
-  } finally {
-    running = false;
-    channel.port1.close();
-  }
 }
 
 async function decodeOnly(path: string): Promise<void> {

@@ -3,6 +3,7 @@
 import { bookEntryView } from '../../dev-backend/routes/wrong_book';
 import { longBookSeed } from '../../dev-backend/seed_learning';
 import { filterWrongQuestions } from '../../src/features/wrong_book/wrong_book_queries';
+import './list_bench';
 
 const ENTRIES = 2000;
 const WARM_UP = 20;

@@ -1,5 +1,6 @@
 import type { HttpMethod } from '../../src/platform/http_transport.ts';
 import { daysAgo } from '../seed_learning.ts';
+import { localTimestamp } from '../time.ts';
 import { callDevBackendForMap, installDevBackend, type InstalledDevBackend } from '../testing.ts';
 
 let token = '';
@@ -106,12 +107,25 @@ describe('the records and the report', () => {
 
 describe('dates relative to now', () => {
   it.each([
-    [new Date('2026-12-26T12:00:00Z'), 0, 18, 45, '2026-12-26 18:45:00'],
     [new Date('2026-12-26T20:00:00Z'), 1, 19, 30, '2026-12-26 19:30:00'],
-    // 08:10 in China: a time of today later than now moves to 40 minutes ago.
-    [new Date('2026-12-26T00:10:00Z'), 0, 18, 45, '2026-12-26 07:30:00'],
-    [new Date('2026-12-25T16:20:00Z'), 0, 18, 45, '2026-12-26 00:00:00'],
+    [new Date('2026-12-25T23:02:00Z'), 31, 8, 0, '2026-11-25 08:00:00'],
   ])('at %s, %i days ago at %i:%i is %s in China', (now, days, hour, minute, expected) => {
     expect(daysAgo(days, hour, minute, 0, now)).toBe(expected);
+  });
+
+  // Seeds list today's entries by clock times; a list sorted by time must read the same at any hour.
+  it.each([
+    ['just after midnight', '2026-12-25T16:05:00Z'],
+    ['early in the morning, before some of the times', '2026-12-25T23:02:00Z'],
+    ['late in the evening, after all of them', '2026-12-26T15:30:00Z'],
+  ])("keeps today's times in order and in the past %s", (_, at) => {
+    const now = new Date(at);
+    const times = [[18, 45], [10, 20], [10, 12], [9, 40], [6, 50], [0, 10]].map(([h, m]) => daysAgo(0, h, m, 0, now));
+    expect([...times].sort().reverse()).toEqual(times);
+    expect(new Set(times).size).toBe(times.length);
+    for (const time of times) {
+      expect(time <= localTimestamp(now)).toBe(true);
+      expect(time.startsWith('2026-12-26')).toBe(true);
+    }
   });
 });

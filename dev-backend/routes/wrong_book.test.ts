@@ -142,7 +142,7 @@ describe('the explain coverage and look-up', () => {
   it("marks the child's entries with a lesson, and each entry's newest status", async () => {
     const school = await call('GET', '/parent/explain/covered-wrong-ids?parentId=10001&studentId=20001');
     const coverage = school.data as { ids: number[]; statusById: Record<string, string> };
-    expect(coverage.ids).toEqual([9101, 9102, 9103, 9104, 9105, 9106, 9107, 9108]);
+    expect(coverage.ids).toEqual([9101, 9103, 9105, 9106, 9107, 9108]);
     expect(coverage.statusById['9105']).toBe('generating');
     const family = (await call('GET', '/parent/explain/covered-wrong-ids?studentId=20002')).data;
     // 9203's only lesson failed: it may be asked for again.

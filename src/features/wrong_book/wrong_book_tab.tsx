@@ -29,6 +29,7 @@ import { PremiumAtmosphereBg, PremiumSurface, PremiumTabHeader, type KitIcon } f
 import { RefreshIndicator } from '../../shared/widgets/refresh_indicator';
 import { AppStateScope, textOf, usePageState } from '../../ui';
 import { firstKnowledgePointOf, questionTextOf, sourceOf, type WrongQuestion } from './wrong_question';
+import { WrongBookList } from './wrong_book_list';
 import { _WrongBookTabState, MASTERED_SEGMENT, PENDING_SEGMENT, SELECT_LIMIT } from './wrong_book_tab_state';
 
 const DARK = '#1A2B24';
@@ -47,6 +48,7 @@ export function WrongBookTab() {
   const state = usePageState(() => new _WrongBookTabState(undefined));
   const appState = AppStateScope.watch<AppState>(state.context);
   const childName = textOf(appState.selectedStudent?.studentName);
+  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   return (
     <Box sx={{ position: 'relative', display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, overflow: 'hidden', bgcolor: AppColors.pageBackground }}>
       <PremiumAtmosphereBg />
@@ -55,7 +57,9 @@ export function WrongBookTab() {
         {state._selectMode ? _buildSelectBar(state) : null}
         {!state._loading && state._all.length > 0 ? <FilterBar state={state} /> : null}
         <Box sx={{ flex: 1, minHeight: 0 }}>
-          <RefreshIndicator onRefresh={() => state._load()}>{_buildBody(state)}</RefreshIndicator>
+          <RefreshIndicator onRefresh={() => state._load()} onScroller={setScroller}>
+            {_buildBody(state, scroller)}
+          </RefreshIndicator>
         </Box>
         {!state._selectMode ? (
           <Box sx={{ position: 'absolute', left: 20, right: 20, bottom: `calc(${NAV_CLEARANCE}px + 12px + env(safe-area-inset-bottom))` }}>
@@ -260,7 +264,25 @@ function FilterMenu({ label, values, onSelected, valueLabel = (value) => value }
   );
 }
 
-function _buildBody(state: _WrongBookTabState): ReactNode {
+/** The book's cards as the tab draws them (also what the benchmark draws). */
+export function WrongBookEntries({ state, scroller, virtualise }: { state: _WrongBookTabState; scroller: HTMLElement | null; virtualise?: boolean }) {
+  return (
+    <WrongBookList
+      items={state._items}
+      keyOf={(item, index) => textOf(item.wrongId ?? item.id ?? `#${index}`)}
+      renderItem={(item, index, animate) => _buildItem(state, item, index, animate)}
+      scroller={scroller}
+      virtualise={virtualise}
+      gap={12}
+      paddingTop={12}
+      paddingX={16}
+      paddingBottom={`calc(${NAV_CLEARANCE + 76}px + env(safe-area-inset-bottom))`}
+      label="错题列表"
+    />
+  );
+}
+
+function _buildBody(state: _WrongBookTabState, scroller: HTMLElement | null): ReactNode {
   if (state._loading) {
     return (
       <Box sx={{ display: 'flex', justifyContent: 'center', pt: '64px' }}>
@@ -268,17 +290,7 @@ function _buildBody(state: _WrongBookTabState): ReactNode {
       </Box>
     );
   }
-  if (state._items.length > 0) {
-    return (
-      <Box component="ul" aria-label="错题列表" sx={{ listStyle: 'none', m: 0, p: `12px 16px calc(${NAV_CLEARANCE + 76}px + env(safe-area-inset-bottom))`, display: 'flex', flexDirection: 'column', gap: '12px' }}>
-        {state._items.map((item, index) => (
-          <Box component="li" key={textOf(item.wrongId ?? item.id ?? `#${index}`)}>
-            {_buildItem(state, item, index)}
-          </Box>
-        ))}
-      </Box>
-    );
-  }
+  if (state._items.length > 0) return <WrongBookEntries state={state} scroller={scroller} />;
   const empty =
     state._all.length > 0
       ? { title: '没有符合筛选条件的题', message: '换个关键词或重置筛选条件', action: '重置筛选', run: () => state._setFilters({ keyword: '', subject: null, source: null }) }
@@ -337,7 +349,7 @@ function _marker(explained: boolean, selected: boolean) {
   );
 }
 
-function _buildItem(state: _WrongBookTabState, item: WrongQuestion, index: number) {
+function _buildItem(state: _WrongBookTabState, item: WrongQuestion, index: number, animate: boolean) {
   const id = state._idOf(item);
   const explained = state._isExplained(id);
   const generating = state._isGenerating(id);
@@ -351,7 +363,7 @@ function _buildItem(state: _WrongBookTabState, item: WrongQuestion, index: numbe
       sx={{
         position: 'relative',
         '@keyframes wrongBookCardIn': { from: { opacity: 0, transform: 'translateY(12px)' }, to: { opacity: 1, transform: 'none' } },
-        animation: `wrongBookCardIn ${duration}ms ${EASE_OUT_CUBIC} both`,
+        animation: animate ? `wrongBookCardIn ${duration}ms ${EASE_OUT_CUBIC} both` : 'none',
       }}
     >
       <PremiumSurface padding={16} onTap={() => state._tapItem(item)} onLongPress={state._canLongPress(item) ? () => state._longPressItem(item) : undefined}>

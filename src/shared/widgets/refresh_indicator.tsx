@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode } from 'react';
+import { useCallback, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { AppColors } from '../theme/app_theme';
@@ -9,6 +9,8 @@ export interface RefreshIndicatorProps {
   onRefresh: () => Promise<void>;
   children: ReactNode;
   color?: string;
+  /** Receives the scrolling element, for content that follows its scroll position (a virtual list). */
+  onScroller?: (element: HTMLDivElement | null) => void;
 }
 
 const TRIGGER_PX = 64;
@@ -18,8 +20,15 @@ const MAX_PULL_PX = 96;
  * A scrolling column that can be pulled down from its top to refresh, even when its content is
  * short. Fills its parent.
  */
-export function RefreshIndicator({ onRefresh, children, color = AppColors.brandGreen }: RefreshIndicatorProps) {
-  const scroller = useRef<HTMLDivElement>(null);
+export function RefreshIndicator({ onRefresh, children, color = AppColors.brandGreen, onScroller }: RefreshIndicatorProps) {
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const attachScroller = useCallback(
+    (element: HTMLDivElement | null) => {
+      scroller.current = element;
+      onScroller?.(element);
+    },
+    [onScroller],
+  );
   const start = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
@@ -71,7 +80,7 @@ export function RefreshIndicator({ onRefresh, children, color = AppColors.brandG
         />
       </Box>
       <Box
-        ref={scroller}
+        ref={attachScroller}
         data-testid="refresh-scroller"
         onTouchStart={(event) => {
           start.current = (scroller.current?.scrollTop ?? 0) <= 0 ? event.touches[0].clientY : null;
