@@ -17,7 +17,8 @@ const card = (page: Page, title: string) => cardBody(page, title).locator('..');
 
 async function openList(page: Page) {
   await page.goto('/');
-  await page.getByText('讲解课', { exact: true }).click();
+  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '错题本' }).click();
+  await page.getByRole('button', { name: '讲解课', exact: true }).click();
   await expect(page.getByRole('heading', { name: '讲解课', level: 1 })).toBeVisible();
   await expect(page.getByRole('radio', { name: '全部 29' })).toBeVisible();
 }
@@ -92,7 +93,8 @@ test('more lessons come in pages of 20, and a ready one opens in the player', as
 test('without lessons the page leads to the wrong-question book', async ({ page }) => {
   await page.route('**/parent/explain/list?*', (route) => route.fulfill({ json: { code: 200, msg: '操作成功', data: [] } }));
   await page.goto('/');
-  await page.getByText('讲解课', { exact: true }).click();
+  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '错题本' }).click();
+  await page.getByRole('button', { name: '讲解课', exact: true }).click();
   await expect(page.getByRole('heading', { name: '还没有讲解课' })).toBeVisible();
   await look(page, 'explain-list-empty');
   await page.getByRole('button', { name: '去错题本生成' }).click();

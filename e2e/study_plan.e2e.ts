@@ -37,15 +37,24 @@ async function logInDemoParent(page: Page) {
   await expect(homeBar(page)).toBeVisible();
 }
 
-async function openStudyPlan(page: Page) {
-  await topPage(page).getByText('复习计划', { exact: true }).click();
+/**
+ * Opens the plan from the dashboard: the family child's "复习计划" action, or the reminder card's
+ * "去复习" for the school child; with the reminder switched off, through the weekly report.
+ */
+async function openStudyPlan(page: Page, via: 'action' | 'reminder' | 'report' = 'action') {
+  if (via === 'action') await topPage(page).getByRole('button', { name: '复习计划', exact: true }).click();
+  if (via === 'reminder') await topPage(page).getByRole('button', { name: '去复习', exact: true }).click();
+  if (via === 'report') {
+    await topPage(page).getByRole('button', { name: '学习周报', exact: true }).click();
+    await topPage(page).getByRole('region', { name: '本周行动' }).getByText('查看复习计划').click();
+  }
   await expect(page.getByRole('heading', { name: '复习计划' })).toBeVisible();
   await expect(banner(page)).toBeVisible();
 }
 
 test('the school child’s plan: change and save it, see it kept after a reload, and train queue items', async ({ page }) => {
   await logInDemoParent(page);
-  await openStudyPlan(page);
+  await openStudyPlan(page, 'reminder');
   await expect(banner(page)).toHaveText('建议每周 4 次，每次 20 分钟');
   await expect(chip(page, '数学')).toHaveAttribute('aria-pressed', 'true');
   await expect(topPage(page).getByText('计算：38+27=（ ），小明算成了 55')).toBeVisible();
@@ -66,7 +75,7 @@ test('the school child’s plan: change and save it, see it kept after a reload,
 
   await page.reload();
   await expect(homeBar(page)).toBeVisible();
-  await openStudyPlan(page);
+  await openStudyPlan(page, 'report');
   await expect(banner(page)).toHaveText('建议每周 5 次，每次 25 分钟');
   await expect(remind(page)).not.toBeChecked();
   await expect(chip(page, '科学')).toHaveAttribute('aria-pressed', 'true');

@@ -18,7 +18,7 @@ const snackbar = (page: Page, text: string) => page.locator('.MuiSnackbar-root')
 
 async function openReport(page: Page) {
   await homeBar(page).getByRole('button', { name: '首页' }).click();
-  await page.getByRole('button', { name: /^本周学习报告/ }).click();
+  await page.getByRole('button', { name: '学习周报', exact: true }).click();
   await expect(heading(page, '本周学习报告')).toBeVisible();
   await expect(page.getByText('本周消化进度')).toBeVisible();
 }
@@ -42,7 +42,7 @@ async function trainOnce(request: APIRequestContext) {
 
 test("the school child's report: read it, keep it until a refresh, then the fresh one", async ({ page, request }) => {
   await page.goto('/');
-  await expect(page.getByRole('button', { name: /^本周学习报告/ })).toBeVisible();
+  await expect(page.getByRole('button', { name: '学习周报', exact: true })).toBeVisible();
   await look(page, 'weekly-report-shortcut');
   await openReport(page);
   await expect(page.getByText(/^\d{4}-\d{2}-\d{2} {2}— {2}\d{4}-\d{2}-\d{2}$/)).toBeVisible();
@@ -112,7 +112,7 @@ test("the family child's report, and no report until a retry after a failure", a
 
   await setFault(request, { path: '/parent/weekly-report', fault: { code: 500, msg: '报告生成中，请稍后', times: 1 } });
   await homeBar(page).getByRole('button', { name: '首页' }).click();
-  await page.getByRole('button', { name: /^本周学习报告/ }).click();
+  await page.getByRole('button', { name: '学习周报', exact: true }).click();
   await expect(page.getByText('暂无报告')).toBeVisible();
   await look(page, 'weekly-report-none');
 

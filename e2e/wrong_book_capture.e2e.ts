@@ -44,7 +44,8 @@ test('two photos from the gallery: one fails and is retried, a repeat is unticke
   // The first recognition fails once.
   await setFault(request, { path: '/parent/wrong-book/recognize', fault: { code: 500, msg: '识别服务繁忙', times: 1 } });
   await page.goto('/');
-  await page.getByText('拍题入本', { exact: true }).click();
+  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '错题本' }).click();
+  await page.getByRole('button', { name: '拍照加入错题本' }).click();
   await expect(page.getByRole('heading', { name: '拍照入本', level: 1 })).toBeVisible();
   await expect(page.getByText('拍清晰一点')).toBeVisible();
   await look(page, 'capture-empty');
@@ -101,9 +102,11 @@ test('two photos from the gallery: one fails and is retried, a repeat is unticke
   await expect(page.getByRole('heading', { name: '拍照入本', level: 1 })).toBeHidden();
 
   // The training camp lists them among the questions waiting for training.
-  await page.getByText('AI 特训', { exact: true }).click();
+  await page.getByRole('button', { name: '特训营', exact: true }).click();
   await expect(page.getByRole('tab', { name: '待特训 12' })).toBeVisible();
-  await expect(page.getByText('一个长方形长 8 厘米、宽 5 厘米，周长是多少厘米？')).toBeVisible();
-  await expect(page.getByText(/下列算式中，结果等于 3\/4 的是/)).toBeVisible();
+  // The book's tab below lists them too; the camp is the page on top.
+  const camp = page.locator('[data-route]').last();
+  await expect(camp.getByText('一个长方形长 8 厘米、宽 5 厘米，周长是多少厘米？')).toBeVisible();
+  await expect(camp.getByText(/下列算式中，结果等于 3\/4 的是/)).toBeVisible();
   await look(page, 'capture-saved-in-camp');
 });

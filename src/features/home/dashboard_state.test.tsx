@@ -1,44 +1,23 @@
 import type { ChildProfile } from '../../core/app_state';
-import { InProcessHttpTransport, installHttpTransport, jsonReply } from '../../platform/http_transport';
 import { ChangeNotifier, todayYmd, type DialogHandle } from '../../ui';
 import { mountPageState, type PageStateHarness } from '../../ui/testing';
 import { loggedInFamily, shownMessages, type LoggedInFamily, type SentRequest } from '../profile/test_family';
 import { _DashboardTabState } from './dashboard_state';
+import { installDashboardBackend, REVIEW, SUMMARY, TASKS, type DashboardBackend } from './dashboard_testing';
 
-const SUMMARY = '/parent/home/summary';
-const TASKS = '/parent/class-task/pending';
-const REVIEW = '/parent/study-plan/today';
-/** The requests recorded: the dashboard's own (a child switch also refreshes the tenant's modules). */
-const DASHBOARD_PATHS = new Set([SUMMARY, TASKS, REVIEW]);
 
 let family: LoggedInFamily;
 let page: PageStateHarness<_DashboardTabState>;
+let backend: DashboardBackend;
 let sent: SentRequest[];
-/** Fixed answers by path. */
-let answers: Map<string, unknown>;
-/** Answers held back, by "path?studentId", until the test lets them go. */
-let hold: Map<string, Promise<void>>;
 
 const pathsSent = () => sent.map((request) => request.path);
 const childById = (id: string): ChildProfile => family.appState.students.find((child) => String(child.studentId) === id) as ChildProfile;
 
 beforeEach(async () => {
   family = await loggedInFamily();
-  sent = [];
-  answers = new Map();
-  hold = new Map();
-  const dev = new InProcessHttpTransport((request) => family.backend.app.fetch(request));
-  installHttpTransport({
-    async send(request) {
-      const url = new URL(request.url);
-      const query = Object.fromEntries(url.searchParams);
-      if (DASHBOARD_PATHS.has(url.pathname)) sent.push({ method: request.method, path: url.pathname, query, body: undefined });
-      await hold.get(`${url.pathname}?${query.studentId}`);
-      const fixed = answers.get(url.pathname);
-      return fixed === undefined ? dev.send(request) : jsonReply(fixed);
-    },
-    sendMultipart: (request) => dev.sendMultipart(request),
-  });
+  backend = installDashboardBackend(family);
+  sent = backend.sent;
 });
 
 afterEach(() => page?.unmount());
@@ -86,7 +65,7 @@ describe('loading for a school child', () => {
   });
 
   it('a summary answer without data is the whole answer, with no count written into it', async () => {
-    answers.set(SUMMARY, { code: 200, attendanceToday: { status: '迟到' } });
+    backend.answers.set(SUMMARY, { code: 200, attendanceToday: { status: '迟到' } });
     const state = await mountDashboard();
     expect(state._summary).toEqual({ code: 200, attendanceToday: { status: '迟到' } });
     expect(state._showRemind).toBe(true);
@@ -98,7 +77,7 @@ describe('loading for a school child', () => {
     ['an absent switch counts as on', { code: 200, data: { list: [{}, {}] } }, 2, true],
     ['a review list that is an object fails the review quietly', { code: 200, data: { list: { a: 1 } } }, undefined, false],
   ])('%s', async (_, answer, count, remind) => {
-    answers.set(REVIEW, answer);
+    backend.answers.set(REVIEW, answer);
     const state = await mountDashboard();
     expect(state._summary).toHaveProperty('attendanceToday.status', '已到校');
     expect(state._summary?.todayReviewCount).toBe(count);
@@ -106,22 +85,22 @@ describe('loading for a school child', () => {
   });
 
   it('a summary whose data is neither an object nor absent fails the load', async () => {
-    answers.set(SUMMARY, { code: 200, data: [1] });
+    backend.answers.set(SUMMARY, { code: 200, data: [1] });
     const state = await mountDashboard();
     expect([state._summary, state._errorMessage]).toEqual([null, '数据解析失败']);
   });
 
   it('a failed task request fails the load: the message with nothing shown, else a notice over the old content', async () => {
-    answers.set(TASKS, { code: 500, msg: '任务服务异常' });
+    backend.answers.set(TASKS, { code: 500, msg: '任务服务异常' });
     const state = await mountDashboard();
     expect([state._summary, state._errorMessage]).toEqual([null, '任务服务异常']);
     await vi.waitFor(() => expect(shownMessages()).toEqual(['任务服务异常']));
 
-    answers.delete(TASKS);
+    backend.answers.delete(TASKS);
     await reload();
     const shown = state._summary;
     expect(shown).not.toBeNull();
-    answers.set(TASKS, { code: 500, msg: '任务服务异常' });
+    backend.answers.set(TASKS, { code: 500, msg: '任务服务异常' });
     await reload();
     expect([state._summary, state._errorMessage, state._pendingTasks.length]).toEqual([shown, '任务服务异常', 2]);
   });
@@ -130,7 +109,7 @@ describe('loading for a school child', () => {
     const state = await mountDashboard();
     const shown = state._summary;
     let release!: () => void;
-    hold.set(`${SUMMARY}?20001`, new Promise<void>((resolve) => (release = resolve)));
+    backend.hold.set(`${SUMMARY}?20001`, new Promise<void>((resolve) => (release = resolve)));
     const running = state._loadData();
     expect([state._loading, state._summary]).toEqual([true, shown]);
     release();
@@ -156,7 +135,7 @@ describe('loading for a family child, or none', () => {
     ['the switch off', { code: 200, data: { list: [{ questionContent: 'a' }, 7], remindEnabled: 0 } }, { todayReviewCount: 2, todayReviewList: [{ questionContent: 'a' }, {}], remindEnabled: '0' }],
   ])('%s', async (_, answer, summary) => {
     await family.appState.selectStudent(childById('20002'));
-    answers.set(REVIEW, answer);
+    backend.answers.set(REVIEW, answer);
     const state = await mountDashboard();
     expect(state._summary).toEqual(summary);
     expect([state._showRemind, state._errorMessage]).toEqual([false, null]);
@@ -187,7 +166,7 @@ describe('the reload rule', () => {
   it("never shows the previous child's day when its slow answer arrives after a switch", async () => {
     const state = await mountDashboard();
     let release!: () => void;
-    hold.set(`${SUMMARY}?20001`, new Promise<void>((resolve) => (release = resolve)));
+    backend.hold.set(`${SUMMARY}?20001`, new Promise<void>((resolve) => (release = resolve)));
     const slow = state._loadData();
     await family.appState.selectStudent(childById('20002'));
     await vi.waitFor(() => expect(state._summary).toHaveProperty('todayReviewList'));
@@ -201,8 +180,8 @@ describe('the reload rule', () => {
   it("never shows the previous child's failure after a switch", async () => {
     const state = await mountDashboard();
     let release!: () => void;
-    hold.set(`${SUMMARY}?20001`, new Promise<void>((resolve) => (release = resolve)));
-    answers.set(SUMMARY, { code: 500, msg: '汇总失败' });
+    backend.hold.set(`${SUMMARY}?20001`, new Promise<void>((resolve) => (release = resolve)));
+    backend.answers.set(SUMMARY, { code: 500, msg: '汇总失败' });
     const slow = state._loadData();
     await family.appState.selectStudent(childById('20002'));
     await vi.waitFor(() => expect(state._summary).toHaveProperty('todayReviewList'));

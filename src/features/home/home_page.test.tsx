@@ -7,12 +7,18 @@ import type { AppState } from '../../core/app_state';
 import { createRouteGenerator } from '../../app/routes';
 import { goHomeTab, HomePage, switchHomeTab } from './home_page';
 
-// Each placeholder tab records the context it is built in, so a test can act from inside the shell.
+// Each tab page records the context it is built in, so a test can act from inside the shell.
 const probes = vi.hoisted(() => new Map<string, BuildContext>());
 vi.mock('./home_placeholder_tab', () => ({
   HomePlaceholderTab: function Probe({ title }: { title: string }) {
     probes.set(title, useBuildContext());
     return <p>{`tab:${title}`}</p>;
+  },
+}));
+vi.mock('./dashboard_tab', () => ({
+  DashboardTab: function Probe() {
+    probes.set('首页', useBuildContext());
+    return <p>tab:首页</p>;
   },
 }));
 vi.mock('../wrong_book/wrong_book_tab', () => ({

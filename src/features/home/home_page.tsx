@@ -4,7 +4,6 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
-import CameraAltRoundedIcon from '@mui/icons-material/CameraAltRounded';
 import HomeOutlinedIcon from '@mui/icons-material/HomeOutlined';
 import HomeRoundedIcon from '@mui/icons-material/HomeRounded';
 import ImportContactsOutlinedIcon from '@mui/icons-material/ImportContactsOutlined';
@@ -13,14 +12,9 @@ import ChatBubbleOutlineRoundedIcon from '@mui/icons-material/ChatBubbleOutlineR
 import ChatBubbleRoundedIcon from '@mui/icons-material/ChatBubbleRounded';
 import PersonOutlineRoundedIcon from '@mui/icons-material/PersonOutlineRounded';
 import PersonRoundedIcon from '@mui/icons-material/PersonRounded';
-import PsychologyRoundedIcon from '@mui/icons-material/PsychologyRounded';
-import EventNoteRoundedIcon from '@mui/icons-material/EventNoteRounded';
-import InsightsRoundedIcon from '@mui/icons-material/InsightsRounded';
-import SlideshowRoundedIcon from '@mui/icons-material/SlideshowRounded';
 import {
   AppStateScope,
   ContextScope,
-  createContextToken,
   PageState,
   removeAllRoutes,
   useAppStateWatch,
@@ -35,8 +29,12 @@ import { StatusBarStyle } from '../../platform/status_bar';
 import type { AppState } from '../../core/app_state';
 import { AppColors } from '../../shared/theme/app_theme';
 import { LoadingWidget } from '../../shared/widgets/loading_widget';
-import { PremiumBadgeTone, type KitIcon } from '../../shared/widgets/premium_surfaces';
-import { HomePlaceholderTab, type PlaceholderShortcut } from './home_placeholder_tab';
+import type { KitIcon } from '../../shared/widgets/premium_surfaces';
+import { DashboardTab } from './dashboard_tab';
+import { HomePlaceholderTab } from './home_placeholder_tab';
+import { findHomeShell, HOME_SHELL, type HomeShell } from './home_shell';
+
+export { switchHomeTab } from './home_shell';
 
 const ProfileTab = lazy(() => import('../profile/profile_tab').then((m) => ({ default: m.ProfileTab })));
 const WrongBookTab = lazy(() => import('../wrong_book/wrong_book_tab').then((m) => ({ default: m.WrongBookTab })));
@@ -70,54 +68,9 @@ const _navItems: readonly _NavItem[] = [
   { icon: PersonOutlineRoundedIcon, activeIcon: PersonRoundedIcon, label: '我的' },
 ];
 
-const _aiTrainingShortcut: PlaceholderShortcut = {
-  title: 'AI 特训',
-  subtitle: '把错题变成变形题，练到掌握',
-  icon: PsychologyRoundedIcon,
-  tone: PremiumBadgeTone.green,
-  route: '/ai-training',
-};
-const _explainShortcut: PlaceholderShortcut = {
-  title: '讲解课',
-  subtitle: '错题的图文+语音讲解，随时回看',
-  icon: SlideshowRoundedIcon,
-  tone: PremiumBadgeTone.orange,
-  route: '/explain-list',
-};
-const _studyPlanShortcut: PlaceholderShortcut = {
-  title: '复习计划',
-  subtitle: '设置练习节奏，查看今日应复习',
-  icon: EventNoteRoundedIcon,
-  tone: PremiumBadgeTone.teal,
-  route: '/study-plan',
-};
-const _weeklyReportShortcut: PlaceholderShortcut = {
-  title: '本周学习报告',
-  subtitle: '本周错题、特训与薄弱知识点',
-  icon: InsightsRoundedIcon,
-  tone: PremiumBadgeTone.orange,
-  route: '/weekly-report',
-};
-const _captureShortcut: PlaceholderShortcut = {
-  title: '拍题入本',
-  subtitle: '拍下错题，框选识别后加入错题本',
-  icon: CameraAltRoundedIcon,
-  tone: PremiumBadgeTone.orange,
-  route: '/wrong-book-capture',
-};
-
-/** The first tab until the dashboard lands: the learning screens that already exist. */
-function DashboardPlaceholder() {
-  const appState = useAppStateWatch<AppState>();
-  const shortcuts = appState.aiEnabled
-    ? [_captureShortcut, _aiTrainingShortcut, _explainShortcut, _studyPlanShortcut, _weeklyReportShortcut]
-    : [_captureShortcut, _studyPlanShortcut, _weeklyReportShortcut];
-  return <HomePlaceholderTab title="首页" icon={HomeRoundedIcon} shortcuts={shortcuts} />;
-}
-
 // The four tab pages, in tab order. Each tab's own page takes its place here when it lands.
 const _tabPages: readonly (() => ReactNode)[] = [
-  () => <DashboardPlaceholder />,
+  () => <DashboardTab />,
   () => <WrongBookTab />,
   () => <MessagesTab />,
   () => <ProfileTab />,
@@ -149,12 +102,10 @@ class _PageController {
   }
 }
 
-const HOME_SHELL = createContextToken<_HomePageState>('HomePage');
-
 /** The routes whose page is a home shell, so a page above one can go back to it. */
 const _homeShellRoutes = new WeakSet<Route>();
 
-export class _HomePageState extends PageState<HomePageProps> {
+export class _HomePageState extends PageState<HomePageProps> implements HomeShell {
   _currentIndex = 0;
   /** Created in initState, which reads the app state; the first render comes before it. */
   _pageController: _PageController | null = null;
@@ -186,16 +137,12 @@ export class _HomePageState extends PageState<HomePageProps> {
   }
 }
 
-function _findHomePageState(context: BuildContext): _HomePageState | null {
-  return context.findAncestor(HOME_SHELL);
-}
-
 /**
  * Shows the wrong-question book: in the enclosing home shell, or, from a page outside it, in a new
  * shell that replaces the whole stack.
  */
 export function goHomeTab(context: BuildContext): void {
-  const shell = _findHomePageState(context);
+  const shell = findHomeShell(context);
   if (shell !== null) {
     shell.switchToTab();
     return;
@@ -213,11 +160,6 @@ export function returnToHomeShell(context: BuildContext): void {
   const shell = [...navigator.routes].reverse().find((route) => _homeShellRoutes.has(route));
   if (shell !== undefined) navigator.popUntil((route) => route === shell);
   else void navigator.pushNamedAndRemoveUntil('/home', removeAllRoutes);
-}
-
-/** Shows the wrong-question book in the enclosing home shell; outside one it does nothing. */
-export function switchHomeTab(context: BuildContext): void {
-  _findHomePageState(context)?.switchToTab();
 }
 
 /** The main screen after log-in: four tab pages under a floating bottom bar. */
