@@ -9,12 +9,6 @@ import { goHomeTab, HomePage, switchHomeTab } from './home_page';
 
 // Each tab page records the context it is built in, so a test can act from inside the shell.
 const probes = vi.hoisted(() => new Map<string, BuildContext>());
-vi.mock('./home_placeholder_tab', () => ({
-  HomePlaceholderTab: function Probe({ title }: { title: string }) {
-    probes.set(title, useBuildContext());
-    return <p>{`tab:${title}`}</p>;
-  },
-}));
 vi.mock('./dashboard_tab', () => ({
   DashboardTab: function Probe() {
     probes.set('首页', useBuildContext());
