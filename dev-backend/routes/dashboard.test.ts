@@ -1,4 +1,5 @@
 import { callDevBackend, callDevBackendForMap, installDevBackend, type InstalledDevBackend } from '../testing.ts';
+import { daysAgo } from '../seed_learning.ts';
 import { wallClockMoment } from '../time.ts';
 
 // Saturday 26 December 2026, 10:00 in China.
@@ -24,7 +25,8 @@ describe('GET /parent/home/summary', () => {
     expect(data.attendanceToday).toEqual({ status: '已到校', checkInTime: '07:48' });
     expect(data.homework).toEqual({ total: 4, done: 3 });
     expect(data.announcements).toEqual([
-      expect.objectContaining({ title: '秋季运动会报名通知', time: '2026-12-26 08:30:00' }),
+      // Today's 08:30, kept before the clock's 10:00 as every seeded time of today is.
+      expect.objectContaining({ title: '秋季运动会报名通知', time: daysAgo(0, 8, 30, 0, NOW) }),
       expect.objectContaining({ title: '下周一升旗仪式', time: '2026-12-25 16:10:00' }),
       expect.objectContaining({ title: '数学单元测验安排', time: '2026-12-23 17:45:00' }),
     ]);

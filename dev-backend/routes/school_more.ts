@@ -117,8 +117,12 @@ export const schoolMoreRoutes: RouteModule = {
       return ok(c, leaveView(record));
     });
 
+    // One list for the contact screen and the chat picker; only teachers with a platform account
+    // carry a `userId`. Without a child there is nothing to list.
     app.get('/parent/teachers/list', (c) => {
-      const child = ownChild(c, db, c.req.query('studentId'));
+      const studentId = c.req.query('studentId');
+      if (studentId === undefined) return ok(c, page([]));
+      const child = ownChild(c, db, studentId);
       if (!isSchoolChild(child)) return ok(c, page([]));
       const schoolClass = db.classes.find((entry) => entry.id === child.classId);
       const rows = db.schoolMore.teacherContacts
@@ -126,8 +130,9 @@ export const schoolMoreRoutes: RouteModule = {
         .map(({ classId: _classId, teacherId, ...contact }) => {
           const teacher = teacherId === undefined ? undefined : db.teachers.find((entry) => entry.id === teacherId);
           if (teacher === undefined) return contact;
+          const account = db.teacherChat.accounts.find((entry) => entry.teacherId === teacher.id);
           return {
-            userId: teacher.id,
+            ...(account ? { userId: account.userId } : {}),
             name: teacher.name,
             subject: teacher.subject,
             role: teacher.id === schoolClass?.headTeacherId ? '班主任' : '任课教师',

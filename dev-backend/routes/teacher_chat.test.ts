@@ -15,13 +15,14 @@ describe('the teacher list', () => {
     const { code, data } = await get('/parent/teachers/list?parentId=10001&studentId=20001');
     expect(code).toBe(200);
     const rows = data.rows as Record<string, unknown>[];
-    expect(rows.map((row) => [row.name, row.subject, row.role, row.userId])).toEqual([
+    expect(rows.slice(0, 4).map((row) => [row.name, row.subject, row.role, row.userId])).toEqual([
       ['王丽华', '语文', '班主任', 4001],
-      ['陈志强', '数学', '', 4002],
-      ['赵敏', '英语', '', 4003],
-      ['刘洋', '科学', '', undefined],
+      ['陈志强', '数学', '任课教师', 4002],
+      ['赵敏', '英语', '任课教师', 4003],
+      ['刘洋', '科学', '副班主任', undefined],
     ]);
-    expect(rows[3]).not.toHaveProperty('userId');
+    // 刘洋 and the contacts the school typed in by hand have no account.
+    expect(rows.slice(3).filter((row) => 'userId' in row)).toEqual([]);
   });
 
   it.each([

@@ -38,6 +38,12 @@ describe('route generation', () => {
     expect(guardedRouteNames.size).toBe(22);
   });
 
+  it.each([...guardedRouteNames])('%s with a session opens its own page', (name) => {
+    const { settings, page } = generate(name, undefined, true);
+    expect(settings.name).toBe(name);
+    expect(page.type).not.toBe(NotFoundPage);
+  });
+
   it.each([...guardedRouteNames])('%s without a session opens "/login" with the name, dropping the arguments', (name) => {
     const { settings, page } = generate(name, { lessonId: 9 }, false);
     expect(settings).toEqual({ name: '/login', arguments: name });
@@ -48,7 +54,6 @@ describe('route generation', () => {
     ['an unknown name', '/nope', true],
     ['a name in the wrong case', '/Home', false],
     ['no name', undefined, false],
-    ['a guarded name whose page is not there yet', '/enroll/my', true],
   ])('%s gets a nameless not-found page naming the request', (_what, name, loggedIn) => {
     const { settings, page } = generate(name, { any: 1 }, loggedIn);
     expect(settings).toEqual({});

@@ -44,6 +44,9 @@ describe('SelectTeacherChatPage', () => {
   it('sends no name for a teacher whose name is empty, and titles the chat with it', async () => {
     world.backend.db.teachers.push({ id: 4010, name: '', subject: '', phone: '', tenantCode: 'SCH001', classIds: [301] });
     world.backend.db.teacherChat.accounts.push({ teacherId: 4010, userId: 15, chatEnabled: true });
+    // Only this nameless teacher without a subject, not the contacts the school typed in by hand.
+    const contacts = world.backend.db.schoolMore.teacherContacts;
+    world.backend.db.schoolMore.teacherContacts = [...contacts.filter((contact) => contact.teacherId !== undefined), { classId: 301, teacherId: 4010 }];
     openPicker();
     expect(await screen.findByText('点击发起在线聊天')).toBeInTheDocument();
     fireEvent.click(screen.getByText('点击发起在线聊天'));
