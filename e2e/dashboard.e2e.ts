@@ -137,3 +137,15 @@ test("a family child with nothing to review is offered the capture", async ({ pa
   await look(page, 'dashboard-family-empty');
   await opensRoute(page, home.getByRole('button', { name: '去拍照入本' }), '/capture');
 });
+
+test('without the AI module the dashboard keeps to the school services', async ({ page, request }) => {
+  expect((await request.post('/__dev/tenant-modules', { data: { tenantCode: 'SCH001', aiEnabled: false } })).ok()).toBe(true);
+  await page.goto('/');
+  const home = dashboard(page);
+  await expect(home.getByText('成绩 · 课表 · 活动 · 报名一站式')).toBeVisible();
+  await expect(home.getByText('已到校')).toBeVisible();
+  await expect(home.getByText('拍照学习')).toHaveCount(0);
+  await expect(home.getByText('课堂未完成任务')).toHaveCount(0);
+  await expect(homeBar(page).getByRole('button')).toHaveCount(3);
+  await look(page, 'dashboard-school-no-ai');
+});
