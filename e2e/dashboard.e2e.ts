@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { backFromTop, chineseGlyphsRender, look, resetBackend, setFault, storeSession } from './helpers';
 
 // The home dashboard of the demo parent: the school child's day, the family child's review, and
@@ -24,6 +24,20 @@ async function opensRoute(page: Page, control: ReturnType<Page['getByRole']>, ro
   await expect(page.getByText(`未找到页面: ${route}`).last()).toBeVisible();
   await backFromTop(page);
   await expect(page.locator('[data-route]')).toHaveCount(1);
+}
+
+/** Marks every question due today for the family child mastered, as its parent would in the book. */
+async function masterFamilyReview(request: APIRequestContext) {
+  const session = (await (await request.post('/__dev/session', { data: {} })).json()) as { data: { token: string } };
+  const headers = { Authorization: `Bearer ${session.data.token}` };
+  const today = (await (await request.get('/parent/study-plan/today?parentId=10001&studentId=20002', { headers })).json()) as {
+    data: { list: { id: number }[] };
+  };
+  expect(today.data.list.length).toBeGreaterThan(0);
+  for (const { id } of today.data.list) {
+    const reply = await request.put(`/parent/wrong-book/${id}/mastered?parentId=10001&studentId=20002`, { headers });
+    expect(((await reply.json()) as { code: number }).code).toBe(200);
+  }
 }
 
 test.beforeEach(async ({ page, request }) => {
@@ -108,4 +122,30 @@ test('a failed first load shows the error view, and its button loads again', asy
   await look(page, 'dashboard-error');
   await home.getByRole('button', { name: '重新加载' }).click();
   await expect(home.getByText('已到校')).toBeVisible();
+});
+
+test("a family child with nothing to review is offered the capture", async ({ page, request }) => {
+  await masterFamilyReview(request);
+  await page.goto('/');
+  const home = dashboard(page);
+  await expect(home.getByText('已到校')).toBeVisible();
+  await home.getByRole('button', { name: /切换/ }).click();
+  await page.getByRole('dialog', { name: '选择孩子' }).getByRole('button', { name: /林一航/ }).click();
+  await expect(home.getByText('今天还没有待复习错题')).toBeVisible();
+  await expect(home.getByText('建议优先完成 0 题')).toBeVisible();
+  await expect(home.getByText('该复习啦')).toHaveCount(0);
+  await look(page, 'dashboard-family-empty');
+  await opensRoute(page, home.getByRole('button', { name: '去拍照入本' }), '/capture');
+});
+
+test('without the AI module the dashboard keeps to the school services', async ({ page, request }) => {
+  expect((await request.post('/__dev/tenant-modules', { data: { tenantCode: 'SCH001', aiEnabled: false } })).ok()).toBe(true);
+  await page.goto('/');
+  const home = dashboard(page);
+  await expect(home.getByText('成绩 · 课表 · 活动 · 报名一站式')).toBeVisible();
+  await expect(home.getByText('已到校')).toBeVisible();
+  await expect(home.getByText('拍照学习')).toHaveCount(0);
+  await expect(home.getByText('课堂未完成任务')).toHaveCount(0);
+  await expect(homeBar(page).getByRole('button')).toHaveCount(3);
+  await look(page, 'dashboard-school-no-ai');
 });

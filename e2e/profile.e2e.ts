@@ -63,7 +63,8 @@ test('the profile tab: name, child, cache, and the dialogs and sheets', async ({
   await openProfile(page, request);
   await expect(header(page).getByText('杭州市文澜实验小学')).toBeVisible();
   await expect(page.getByText('已绑校')).toBeVisible();
-  await expect(page.getByText('考勤', { exact: true })).toBeVisible();
+  // The dashboard below has a 考勤 tile too.
+  await expect(page.locator('[data-home-tab="3"]').getByText('考勤', { exact: true })).toBeVisible();
   await settle(page, 700);
   await snap(page, 'profile-tab');
   await checkA11y(page, 'profile-tab');
@@ -236,7 +237,7 @@ test('child profiles: add a family child, switch to it, and the tab follows', as
   await expect(header(page).getByText('家庭学习模式')).toBeVisible();
   await expect(page.getByText('家庭学', { exact: true })).toBeVisible();
   await expect(page.getByText('3', { exact: true })).toBeVisible();
-  await expect(page.getByText('考勤', { exact: true })).toHaveCount(0);
+  await expect(page.locator('[data-home-tab="3"]').getByText('考勤', { exact: true })).toHaveCount(0);
   await settle(page, 700);
   await snap(page, 'profile-tab-family-child');
   await checkA11y(page, 'profile-tab-family-child');

@@ -1,6 +1,7 @@
 import type { ChildProfile } from '../../core/app_state';
 import { ChangeNotifier, todayYmd, type DialogHandle } from '../../ui';
 import { mountPageState, type PageStateHarness } from '../../ui/testing';
+import { appMessageQueue } from '../../shared/utils/snackbar_helper';
 import { loggedInFamily, shownMessages, type LoggedInFamily, type SentRequest } from '../profile/test_family';
 import { _DashboardTabState } from './dashboard_state';
 import { installDashboardBackend, REVIEW, SUMMARY, TASKS, type DashboardBackend } from './dashboard_testing';
@@ -24,7 +25,7 @@ afterEach(() => page?.unmount());
 
 /** A logged-in parent without children, as the dashboard reads one. */
 class ChildlessAppState extends ChangeNotifier {
-  token = 'token';
+  token: string | null = 'token';
   parentId = 10001;
   parentName = null;
   students: ChildProfile[] = [];
@@ -226,6 +227,18 @@ describe('actions', () => {
     state._showChildSelector();
     expect(shownMessages({ withColour: true })).toEqual(['您还未绑定学生@#FFAB00']);
     expect(page.navigator.routes).toHaveLength(2);
+    const action = appMessageQueue.current?.message.action;
+    expect(action?.label).toBe('去绑定');
+    action?.onPressed();
+    expect(page.navigator.currentRoute?.settings.name).toBe('/student-bind');
+  });
+
+  it('the chip does nothing without a session', async () => {
+    const loggedOut = new ChildlessAppState();
+    loggedOut.token = null;
+    const state = await mountDashboard(loggedOut);
+    state._showChildSelector();
+    expect([shownMessages(), page.navigator.routes.length]).toEqual([[], 2]);
   });
 
   it('reloads when a school screen of the grid closes, and not after the campus hub', async () => {
