@@ -75,6 +75,21 @@ describe('AttendanceTab', () => {
     expect(screen.getByTestId('attendance-rate')).toHaveTextContent('0.0%');
   });
 
+  it.each([
+    ['2027-01-05', 1],
+    ['2027-1-5', 0],
+  ])('outlines today written %s on %i cell', async (date, outlined) => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date(2027, 0, 5, 9) });
+    try {
+      answerWith(world(), PATH, { code: 200, data: { days: [{ date, status: 'late' }] } });
+      open();
+      await waitFor(() => expect(document.querySelector(`[data-date="${date}"]`)).not.toBeNull());
+      expect(document.querySelectorAll('[aria-current="date"]')).toHaveLength(outlined);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('shows an empty month with its message and a full rate', async () => {
     answerWith(world(), PATH, { code: 200, data: null });
     open();

@@ -169,6 +169,7 @@ function _buildDayCell(cell: CalendarCell, index: number) {
       key={index}
       data-date={cell.date}
       data-status={cell.status}
+      aria-current={today ? 'date' : undefined}
       sx={{
         aspectRatio: '1',
         borderRadius: '10px',

@@ -1,4 +1,4 @@
-import { act, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AppState } from '../../core/app_state';
 import { mountPageState } from '../../ui/testing';
@@ -58,6 +58,31 @@ describe('GradesPage', () => {
     await user.click(screen.getByRole('tab', { name: '成绩趋势' }));
     expect(screen.getAllByText(/^第 \d+ 名$/).map((pill) => pill.textContent)).toEqual(['第 4 名', '第 7 名', '第 7 名', '第 9 名']);
     expect(screen.getAllByRole('img', { name: /^排名/ }).map((mark) => mark.textContent)).toEqual(['排名持平', '排名下降', '排名持平', '排名下降']);
+  });
+
+  it.each([
+    ['leftwards moves to the trend', [200, 40], [0, 0], '成绩趋势'],
+    ['too short stays', [200, 160], [0, 0], '考试列表'],
+    ['rightwards on the first tab stays', [40, 300], [0, 0], '考试列表'],
+    ['mostly downwards stays', [200, 40], [100, 300], '考试列表'],
+  ])('a swipe %s', async (_, [fromX, toX], [fromY, toY], selected) => {
+    open();
+    const list = await screen.findByRole('heading', { name: '期中考试' });
+    fireEvent.touchStart(list, { touches: [{ clientX: fromX, clientY: fromY }] });
+    fireEvent.touchEnd(list, { changedTouches: [{ clientX: toX, clientY: toY }] });
+    expect(screen.getByRole('tab', { selected: true })).toHaveTextContent(selected);
+  });
+
+  it('swipes back rightwards from the trend', async () => {
+    const user = userEvent.setup();
+    open();
+    await screen.findByRole('heading', { name: '期中考试' });
+    await user.click(screen.getByRole('tab', { name: '成绩趋势' }));
+    const trend = screen.getByText('排名变化');
+    fireEvent.touchStart(trend, { touches: [{ clientX: 40, clientY: 0 }] });
+    fireEvent.touchEnd(trend, { changedTouches: [{ clientX: 300, clientY: 0 }] });
+    expect(await screen.findByRole('heading', { name: '期中考试' })).toBeInTheDocument();
+    expect(screen.getByRole('tab', { selected: true })).toHaveTextContent('考试列表');
   });
 
   it('shows the failure with a retry and reports it once after the frame', async () => {

@@ -1,3 +1,4 @@
+import { useRef, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import DialogActions from '@mui/material/DialogActions';
@@ -66,12 +67,40 @@ export function GradesPage() {
         }
         body={
           <SchoolPageBody loading={state._loading} error={state._hasError ? EmptyWidget.error(state._errorMessage, () => void state._loadData()) : null}>
-            {state._tabIndex === TREND_TAB ? <_TrendChart rows={state._rows} /> : null}
-            {state._tabIndex === EXAM_LIST_TAB ? <_ExamList state={state} /> : null}
+            <TabSwipe onSwipe={(step) => state._selectTab(Math.min(TREND_TAB, Math.max(EXAM_LIST_TAB, state._tabIndex + step)))}>
+              {state._tabIndex === TREND_TAB ? <_TrendChart rows={state._rows} /> : null}
+              {state._tabIndex === EXAM_LIST_TAB ? <_ExamList state={state} /> : null}
+            </TabSwipe>
           </SchoolPageBody>
         }
       />
     </SchoolPage>
+  );
+}
+
+const SWIPE_PX = 60;
+
+/** Turns a mostly horizontal swipe into a step to the next tab (+1, leftwards) or the one before (-1). */
+function TabSwipe({ onSwipe, children }: { onSwipe: (step: 1 | -1) => void; children: ReactNode }) {
+  const start = useRef<{ x: number; y: number } | null>(null);
+  return (
+    <Box
+      sx={{ height: '100%' }}
+      onTouchStart={(event) => {
+        const touch = event.touches[0];
+        start.current = touch ? { x: touch.clientX, y: touch.clientY } : null;
+      }}
+      onTouchEnd={(event) => {
+        const from = start.current;
+        const touch = event.changedTouches[0];
+        start.current = null;
+        if (!from || !touch) return;
+        const dx = touch.clientX - from.x;
+        if (Math.abs(dx) >= SWIPE_PX && Math.abs(dx) > 2 * Math.abs(touch.clientY - from.y)) onSwipe(dx < 0 ? 1 : -1);
+      }}
+    >
+      {children}
+    </Box>
   );
 }
 
