@@ -1,8 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 import { backFromTop, look, openRoute, resetBackend, setFault, storeSession } from './helpers';
 
-// The school child's homework, timetable, leave requests and teacher contacts, opened as the
-// campus hub and the dashboard link them.
+// The school child's homework, timetable, leave requests and teacher contacts, opened from the
+// campus hub's rows; the dashboard's link to the hub is opened by name.
 
 const dateRow = (label: string, day: string) => new RegExp(`^${label}\\s?${day}$`);
 const topPage = (page: Page) => page.locator('[data-route]').last();
@@ -18,9 +18,20 @@ const appDay = (page: Page, { monthsAhead = 0, day }: { monthsAhead?: number; da
     [monthsAhead, day] as const,
   );
 
-async function openSchoolScreen(page: Page, route: string, title: string) {
-  await openRoute(page, route);
+async function expectScreen(page: Page, title: string) {
   await expect(topPage(page).getByRole('heading', { name: title, level: 1 })).toBeVisible();
+}
+
+async function openCampus(page: Page) {
+  await page.goto('/');
+  await openRoute(page, '/campus');
+  await expectScreen(page, '校园服务');
+}
+
+/** Taps the campus hub's row `row` and waits for the screen titled `title`. */
+async function openFromCampus(page: Page, row: string, title: string) {
+  await topPage(page).getByRole('button', { name: new RegExp(`^${row}`) }).click();
+  await expectScreen(page, title);
 }
 
 test.beforeEach(async ({ page, request }) => {
@@ -29,9 +40,9 @@ test.beforeEach(async ({ page, request }) => {
 });
 
 test('the school child opens homework, timetable, teachers and leave', async ({ page }) => {
-  await page.goto('/');
+  await openCampus(page);
 
-  await openSchoolScreen(page, '/homework', '作业');
+  await openFromCampus(page, '作业', '作业');
   await expect(topPage(page).getByRole('heading', { name: '两位数乘法练习' })).toBeVisible();
   await expect(topPage(page).getByText('已逾期')).toBeVisible();
   await look(page, 'school-homework-pending');
@@ -46,14 +57,14 @@ test('the school child opens homework, timetable, teachers and leave', async ({ 
   await expect(detail).toHaveCount(0);
   await backFromTop(page);
 
-  await openSchoolScreen(page, '/schedule', '课程表');
+  await openFromCampus(page, '课表', '课程表');
   await topPage(page).getByRole('tab', { name: '周二' }).click();
   await expect(topPage(page).getByRole('list', { name: '周二课程' }).getByText('计算机房')).toBeVisible();
   await expect(topPage(page).getByText('无课程')).toHaveCount(2);
   await look(page, 'school-schedule');
   await backFromTop(page);
 
-  await openSchoolScreen(page, '/teachers', '联系老师');
+  await openFromCampus(page, '教师', '联系老师');
   const wuyue = topPage(page).getByRole('listitem').filter({ has: page.getByRole('heading', { name: '吴悦' }) });
   await expect(topPage(page).getByRole('heading', { name: '王丽华' })).toBeVisible();
   await look(page, 'school-teachers');
@@ -67,7 +78,7 @@ test('the school child opens homework, timetable, teachers and leave', async ({ 
   await expect(call).toHaveCount(0);
   await backFromTop(page);
 
-  await openSchoolScreen(page, '/leave', '请假');
+  await openFromCampus(page, '请假', '请假');
   await expect(topPage(page).getByRole('button', { name: '提交请假申请' })).toBeVisible();
   await look(page, 'school-leave-form');
   await topPage(page).getByRole('tab', { name: '请假记录' }).click();
@@ -76,8 +87,8 @@ test('the school child opens homework, timetable, teachers and leave', async ({ 
 });
 
 test('a leave request is submitted and found in the records', async ({ page }) => {
-  await page.goto('/');
-  await openSchoolScreen(page, '/leave', '请假');
+  await openCampus(page);
+  await openFromCampus(page, '请假', '请假');
   const screen = topPage(page);
   await screen.getByRole('radio', { name: '病假' }).click();
   await screen.getByRole('textbox', { name: '请假原因' }).fill('带孩子去医院复查牙齿');
@@ -100,8 +111,8 @@ test('a leave request is submitted and found in the records', async ({ page }) =
 
 test('a failed leave submission keeps the form as filled', async ({ page, request }) => {
   await setFault(request, { path: '/parent/leave/apply', method: 'POST', fault: { status: 500, times: 1 } });
-  await page.goto('/');
-  await openSchoolScreen(page, '/leave', '请假');
+  await openCampus(page);
+  await openFromCampus(page, '请假', '请假');
   const screen = topPage(page);
   await screen.getByRole('radio', { name: '其他' }).click();
   await screen.getByRole('textbox', { name: '请假原因' }).fill('参加市少儿合唱比赛');
@@ -144,7 +155,9 @@ test('the family child sees the school gate on every one of these screens', asyn
     ['/leave', '请假', '请假'],
     ['/teachers', '联系老师', '联系老师'],
   ] as const) {
-    await openSchoolScreen(page, route, title);
+    // The campus hub offers a family child none of its rows, so these are opened by name.
+    await openRoute(page, route);
+    await expectScreen(page, title);
     await expect(topPage(page).getByRole('heading', { name: `${feature}需绑定学校` })).toBeVisible();
     await expect(topPage(page).getByRole('button', { name: '去绑定学校' })).toBeVisible();
     await look(page, `school-gate-${route.slice(1)}`);

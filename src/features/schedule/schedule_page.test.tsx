@@ -58,4 +58,11 @@ describe('SchedulePage', () => {
     // A programming fault is not worded to the parent: the bar gives the network hint.
     await vi.waitFor(() => expect(shownMessages()).toEqual(['请检查网络后重试']));
   });
+
+  it('shows the gate for a child not bound to a school', async () => {
+    await family.appState.selectStudent(family.appState.students.find((child) => String(child.studentId) === '20002')!);
+    openSchoolPage(family.appState, <SchedulePage />);
+    expect(screen.getByRole('heading', { name: '课表需绑定学校' })).toBeInTheDocument();
+    expect(screen.queryByRole('tab', { name: '周三' })).toBeNull();
+  });
 });
