@@ -383,6 +383,14 @@ describe('the history', () => {
     expect([state._markingId, polls.length]).toEqual([markingId, requests]);
   });
 
+  it("never keeps the previous child's rows after a switch, even when the new child's load fails", async () => {
+    const state = await mounted();
+    expect(state._history).toHaveLength(2);
+    family.backend.faults.set('/parent/homework-ai/marking/list', { status: 500, times: 1 });
+    await selectFamilyChild();
+    expect([state._history, state._historyLoading]).toEqual([[], false]);
+  });
+
   it('keeps the rows shown when a reload fails', async () => {
     const state = await mounted();
     expect(state._history).toHaveLength(2);

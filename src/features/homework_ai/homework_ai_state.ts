@@ -99,6 +99,8 @@ export class _HomeworkAiPageState extends PageState<void> {
     if (studentId === this._lastStudentId) return;
     this._lastStudentId = studentId;
     this._clearTask();
+    // Rows of the child selected before are never offered for the one selected now.
+    this._history = [];
     this._historyLoads.invalidate();
     this.addDisposer(
       addPostFrameCallback(() => {
