@@ -1,5 +1,6 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { AppState } from '../../core/app_state';
+import { InProcessHttpTransport, installHttpTransport } from '../../platform/http_transport';
 import { loggedInFamily, type LoggedInFamily } from '../profile/test_family';
 import { enrollEntranceDelay } from './enroll_hub_page';
 import { answerWithData, openEnrollRoute } from './enroll_testing';
@@ -98,6 +99,33 @@ describe('EnrollHubPage', () => {
     fireEvent.click(tab('家长课堂'));
     expect(await screen.findByText('暂无家长课堂')).toBeInTheDocument();
     expect(targetRequests()).toEqual([{ targetType: 'CLUB_ACTIVITY' }, { targetType: 'PARENT_COURSE' }]);
+  });
+
+  it('shows the answer of the kind chosen last when an earlier answer comes later', async () => {
+    const backend = new InProcessHttpTransport((request) => family.backend.app.fetch(request));
+    let releaseFirst = () => {};
+    const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve));
+    let lists = 0;
+    let firstAnswered = false;
+    installHttpTransport({
+      send: async (request) => {
+        if (new URL(request.url).pathname !== '/parent/enroll/targets' || lists++ > 0) return backend.send(request);
+        await firstHeld;
+        const reply = await backend.send(request);
+        firstAnswered = true;
+        return reply;
+      },
+      sendMultipart: (request) => backend.sendMultipart(request),
+    });
+    await openEnrollRoute(family, '/enroll/hub');
+    await waitFor(() => expect(lists).toBe(1));
+    fireEvent.click(tab('兴趣选修'));
+    await waitFor(() => expect(cardTitles()).toContain('国画入门'));
+    releaseFirst();
+    await waitFor(() => expect(firstAnswered).toBe(true));
+    await act(async () => {});
+    expect(cardTitles()).toContain('国画入门');
+    expect(cardTitles()).not.toContain('少儿街舞社');
   });
 
   it('shows a failed load with its message and loads again on "重新加载"', async () => {
