@@ -136,20 +136,24 @@ describe('EnrollHubPage', () => {
     await waitFor(() => expect(cardTitles()).toContain('少儿街舞社'));
   });
 
-  it('opens a detail with the target id and kind, and the records from the app bar', async () => {
+  it('opens a detail with the target id and kind', async () => {
     const opened = await openEnrollRoute(family, '/enroll/hub');
     await waitFor(() => expect(cardTitles()).toContain('少儿街舞社'));
     fireEvent.keyDown(screen.getByRole('button', { name: /少儿街舞社/ }), { key: 'Enter' });
     expect(await screen.findByRole('heading', { level: 2, name: '少儿街舞社' })).toBeInTheDocument();
     expect(family.requests.at(-1)).toMatchObject({ path: '/parent/enroll/target/9101' });
-    fireEvent.click(screen.getByRole('button', { name: '返回' }));
-    fireEvent.click(await screen.findByRole('button', { name: '我的报名' }));
-    expect(await screen.findByRole('group', { name: '全部 5' })).toBeInTheDocument();
-    expect(opened.pushed).toEqual(['/enroll/detail', '/enroll/my']);
-    expect(opened.pushedArgs).toEqual([{ targetId: 9101, type: 'CLUB_ACTIVITY' }, undefined]);
+    expect(opened.pushed).toEqual(['/enroll/detail']);
+    expect(opened.pushedArgs).toEqual([{ targetId: 9101, type: 'CLUB_ACTIVITY' }]);
   });
 
-  it('reloads after a sign-up on the detail page, and not after going back', async () => {
+  it('opens the records from the app bar', async () => {
+    const opened = await openEnrollRoute(family, '/enroll/hub');
+    fireEvent.click(screen.getByRole('button', { name: '我的报名' }));
+    expect(await screen.findByRole('group', { name: '全部 5' })).toBeInTheDocument();
+    expect(opened.pushed).toEqual(['/enroll/my']);
+  });
+
+  it('reloads after a sign-up on the detail page', async () => {
     await openEnrollRoute(family, '/enroll/hub');
     await waitFor(() => expect(cardTitles()).toContain('少儿街舞社'));
     fireEvent.keyDown(screen.getByRole('button', { name: /少儿街舞社/ }), { key: 'Enter' });
@@ -157,10 +161,15 @@ describe('EnrollHubPage', () => {
     await waitFor(() => expect(targetRequests()).toHaveLength(2));
     const card = await screen.findByRole('button', { name: /少儿街舞社/ });
     expect(within(card).getByTestId('enroll-status-tag')).toHaveTextContent('待审核');
+  });
+
+  it('does not reload when the detail page is left without a sign-up', async () => {
+    await openEnrollRoute(family, '/enroll/hub');
+    await waitFor(() => expect(cardTitles()).toContain('校合唱团'));
     fireEvent.keyDown(screen.getByRole('button', { name: /校合唱团/ }), { key: 'Enter' });
     expect(await screen.findByTestId('enroll-status-strip')).toHaveTextContent('已满');
     fireEvent.click(screen.getByRole('button', { name: '返回' }));
     await waitFor(() => expect(screen.queryByTestId('enroll-status-strip')).toBeNull());
-    expect(targetRequests()).toHaveLength(2);
+    expect(targetRequests()).toHaveLength(1);
   });
 });
