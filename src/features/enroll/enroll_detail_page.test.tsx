@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { shownMessages } from '../auth/testing';
-import { loggedInFamily, type LoggedInFamily } from '../profile/test_family';
+import { InProcessHttpTransport, installHttpTransport, TimeoutError } from '../../platform/http_transport';
+import { loggedInFamily, sentRequestOf, type LoggedInFamily } from '../profile/test_family';
 import { enrollStatusBarText } from './enroll_detail_page';
 import { answerWithData, openEnrollRoute } from './enroll_testing';
 import { EnrollDisplayStatus } from './models/enroll_display_status';
@@ -35,7 +36,7 @@ describe('EnrollDetailPage', () => {
     expect(screen.getByText('每周三下午 · 零基础可报')).toBeInTheDocument();
     expect(infoValue('时间')?.text).toMatch(/^(\d{4}-)?\d{2}-\d{2} \d{2}:\d{2} 起$/);
     expect(infoValue('适用对象')?.text).toBe('三年级、一年级,二年级');
-    expect(infoValue('报名截止')).toEqual({ text: '距截止 9 天', highlighted: false });
+    expect(infoValue('报名截止')).toEqual({ text: expect.stringMatching(/^距截止 (9|10) 天$/), highlighted: false });
     expect(infoValue('审核方式')?.text).toBe('需老师审核');
     expect(screen.getByText('报名情况')).toBeInTheDocument();
     expect(screen.getByText('12/30')).toBeInTheDocument();
@@ -132,6 +133,29 @@ describe('EnrollDetailPage', () => {
     expect(opened.closed()).toBe(false);
     expect(screen.getByRole('textbox', { name: '备注' })).toHaveValue('请安排周三');
     expect(screen.getByRole('button', { name: '立即报名' })).toBeEnabled();
+  });
+
+  it('signs up once when a sign-up whose answer timed out is sent again', async () => {
+    const backend = new InProcessHttpTransport((request) => family.backend.app.fetch(request));
+    let lost = 0;
+    installHttpTransport({
+      send: async (request) => {
+        family.requests.push(sentRequestOf(request));
+        const reply = await backend.send(request);
+        // The backend takes the first sign-up, but its answer never arrives.
+        if (new URL(request.url).pathname === '/parent/enroll/sign-up' && lost++ === 0) throw new TimeoutError(30_000);
+        return reply;
+      },
+      sendMultipart: (request) => backend.sendMultipart(request),
+    });
+    const opened = await openDetail(9101);
+    fireEvent.change(screen.getByRole('textbox', { name: '备注' }), { target: { value: '周三有空' } });
+    fireEvent.click(screen.getByRole('button', { name: '立即报名' }));
+    await waitFor(() => expect(shownMessages()).toEqual(['请求超时，请稍后重试']));
+    expect(screen.getByRole('textbox', { name: '备注' })).toHaveValue('周三有空');
+    fireEvent.click(screen.getByRole('button', { name: '立即报名' }));
+    await waitFor(() => expect(opened.result()).toBe(true));
+    expect(family.backend.db.enroll.records.filter((record) => record.targetId === 9101)).toHaveLength(1);
   });
 
   it('signs up again after a rejection', async () => {

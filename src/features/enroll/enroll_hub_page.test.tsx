@@ -1,5 +1,6 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { AppState } from '../../core/app_state';
+import { InProcessHttpTransport, installHttpTransport } from '../../platform/http_transport';
 import { loggedInFamily, type LoggedInFamily } from '../profile/test_family';
 import { enrollEntranceDelay } from './enroll_hub_page';
 import { answerWithData, openEnrollRoute } from './enroll_testing';
@@ -100,6 +101,33 @@ describe('EnrollHubPage', () => {
     expect(targetRequests()).toEqual([{ targetType: 'CLUB_ACTIVITY' }, { targetType: 'PARENT_COURSE' }]);
   });
 
+  it('shows the answer of the kind chosen last when an earlier answer comes later', async () => {
+    const backend = new InProcessHttpTransport((request) => family.backend.app.fetch(request));
+    let releaseFirst = () => {};
+    const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve));
+    let lists = 0;
+    let firstAnswered = false;
+    installHttpTransport({
+      send: async (request) => {
+        if (new URL(request.url).pathname !== '/parent/enroll/targets' || lists++ > 0) return backend.send(request);
+        await firstHeld;
+        const reply = await backend.send(request);
+        firstAnswered = true;
+        return reply;
+      },
+      sendMultipart: (request) => backend.sendMultipart(request),
+    });
+    await openEnrollRoute(family, '/enroll/hub');
+    await waitFor(() => expect(lists).toBe(1));
+    fireEvent.click(tab('兴趣选修'));
+    await waitFor(() => expect(cardTitles()).toContain('国画入门'));
+    releaseFirst();
+    await waitFor(() => expect(firstAnswered).toBe(true));
+    await act(async () => {});
+    expect(cardTitles()).toContain('国画入门');
+    expect(cardTitles()).not.toContain('少儿街舞社');
+  });
+
   it('shows a failed load with its message and loads again on "重新加载"', async () => {
     family.backend.faults.set('/parent/enroll/targets', { code: 500, msg: '报名服务繁忙', times: 1 });
     await openEnrollRoute(family, '/enroll/hub');
@@ -108,20 +136,24 @@ describe('EnrollHubPage', () => {
     await waitFor(() => expect(cardTitles()).toContain('少儿街舞社'));
   });
 
-  it('opens a detail with the target id and kind, and the records from the app bar', async () => {
+  it('opens a detail with the target id and kind', async () => {
     const opened = await openEnrollRoute(family, '/enroll/hub');
     await waitFor(() => expect(cardTitles()).toContain('少儿街舞社'));
     fireEvent.keyDown(screen.getByRole('button', { name: /少儿街舞社/ }), { key: 'Enter' });
     expect(await screen.findByRole('heading', { level: 2, name: '少儿街舞社' })).toBeInTheDocument();
     expect(family.requests.at(-1)).toMatchObject({ path: '/parent/enroll/target/9101' });
-    fireEvent.click(screen.getByRole('button', { name: '返回' }));
-    fireEvent.click(await screen.findByRole('button', { name: '我的报名' }));
-    expect(await screen.findByRole('group', { name: '全部 5' })).toBeInTheDocument();
-    expect(opened.pushed).toEqual(['/enroll/detail', '/enroll/my']);
-    expect(opened.pushedArgs).toEqual([{ targetId: 9101, type: 'CLUB_ACTIVITY' }, undefined]);
+    expect(opened.pushed).toEqual(['/enroll/detail']);
+    expect(opened.pushedArgs).toEqual([{ targetId: 9101, type: 'CLUB_ACTIVITY' }]);
   });
 
-  it('reloads after a sign-up on the detail page, and not after going back', async () => {
+  it('opens the records from the app bar', async () => {
+    const opened = await openEnrollRoute(family, '/enroll/hub');
+    fireEvent.click(screen.getByRole('button', { name: '我的报名' }));
+    expect(await screen.findByRole('group', { name: '全部 5' })).toBeInTheDocument();
+    expect(opened.pushed).toEqual(['/enroll/my']);
+  });
+
+  it('reloads after a sign-up on the detail page', async () => {
     await openEnrollRoute(family, '/enroll/hub');
     await waitFor(() => expect(cardTitles()).toContain('少儿街舞社'));
     fireEvent.keyDown(screen.getByRole('button', { name: /少儿街舞社/ }), { key: 'Enter' });
@@ -129,10 +161,15 @@ describe('EnrollHubPage', () => {
     await waitFor(() => expect(targetRequests()).toHaveLength(2));
     const card = await screen.findByRole('button', { name: /少儿街舞社/ });
     expect(within(card).getByTestId('enroll-status-tag')).toHaveTextContent('待审核');
+  });
+
+  it('does not reload when the detail page is left without a sign-up', async () => {
+    await openEnrollRoute(family, '/enroll/hub');
+    await waitFor(() => expect(cardTitles()).toContain('校合唱团'));
     fireEvent.keyDown(screen.getByRole('button', { name: /校合唱团/ }), { key: 'Enter' });
     expect(await screen.findByTestId('enroll-status-strip')).toHaveTextContent('已满');
     fireEvent.click(screen.getByRole('button', { name: '返回' }));
     await waitFor(() => expect(screen.queryByTestId('enroll-status-strip')).toBeNull());
-    expect(targetRequests()).toHaveLength(2);
+    expect(targetRequests()).toHaveLength(1);
   });
 });

@@ -180,7 +180,7 @@ function TypeTabs({ selected, onSelected }: { selected: EnrollTargetType; onSele
     <Box
       role="tablist"
       aria-label="报名分类"
-      sx={{ display: 'flex', gap: '8px', height: 46, px: '16px', py: '4px', overflowX: 'auto', flexShrink: 0, scrollbarWidth: 'none', boxSizing: 'content-box' }}
+      sx={{ display: 'flex', gap: '8px', height: 46, px: '16px', pt: '4px', pb: '10px', overflowX: 'auto', flexShrink: 0, scrollbarWidth: 'none', boxSizing: 'content-box' }}
     >
       {EnrollTargetType.values.map((type) => {
         const on = type === selected;
@@ -201,7 +201,7 @@ function TypeTabs({ selected, onSelected }: { selected: EnrollTargetType; onSele
               color: on ? AppColors.white : AppColors.muted,
               background: on ? AppTheme.brandGradient : AppColors.white,
               border: on ? '1px solid transparent' : `1px solid ${alpha(AppColors.line, 0.35)}`,
-              boxShadow: on ? `0 6px 14px ${alpha(AppColors.brandGreen, 0.25)}` : 'none',
+              boxShadow: on ? `0 4px 10px ${alpha(AppColors.brandGreen, 0.25)}` : 'none',
               transition: 'color 200ms, background-color 200ms, box-shadow 200ms',
             }}
           >
