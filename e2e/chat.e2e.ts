@@ -36,7 +36,8 @@ test.beforeEach(async ({ page, request }) => {
 test('a teacher chat from the picker: history, a sent text with its echo and reply, and a refused text', async ({ page }) => {
   await openPicker(page);
   await expect(page.getByText('王丽华', { exact: true })).toBeVisible();
-  await expect(page.getByText('点击发起在线聊天')).toHaveCount(0);
+  // Only the contact the school typed in without a subject shows the hint in its place.
+  await expect(page.getByText('点击发起在线聊天')).toHaveCount(1);
   await look(page, 'chat-teacher-picker');
 
   await page.getByText('陈志强', { exact: true }).click();

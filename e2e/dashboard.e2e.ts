@@ -18,14 +18,6 @@ async function opensPage(page: Page, control: ReturnType<Page['getByRole']>, hea
   await expect(page.locator('[data-route]')).toHaveCount(1);
 }
 
-/** The same for a route whose page is still being built: the route opens, for now on the not-found page. */
-async function opensRoute(page: Page, control: ReturnType<Page['getByRole']>, route: string) {
-  await control.click();
-  await expect(page.getByText(`未找到页面: ${route}`).last()).toBeVisible();
-  await backFromTop(page);
-  await expect(page.locator('[data-route]')).toHaveCount(1);
-}
-
 /** Marks every question due today for the family child mastered, as its parent would in the book. */
 async function masterFamilyReview(request: APIRequestContext) {
   const session = (await (await request.post('/__dev/session', { data: {} })).json()) as { data: { token: string } };
@@ -65,13 +57,13 @@ test("the school child's day, with each of its controls", async ({ page }) => {
   await opensPage(page, home.getByRole('button', { name: /^AI 特训$/ }), 'AI 特训营');
   await opensPage(page, home.getByRole('button', { name: /^学习周报$/ }), '本周学习报告');
   await opensPage(page, home.getByRole('button', { name: '去复习' }), '复习计划');
-  await opensRoute(page, home.getByRole('button', { name: /^拍照学习/ }), '/capture');
-  await opensRoute(page, home.getByRole('button', { name: /^校园服务$/ }), '/campus');
-  await opensRoute(page, home.getByRole('button', { name: '全部' }), '/campus');
+  await opensPage(page, home.getByRole('button', { name: /^拍照学习/ }), '拍照学习');
+  await opensPage(page, home.getByRole('button', { name: /^校园服务$/ }), '校园服务');
+  await opensPage(page, home.getByRole('button', { name: '全部' }), '校园服务');
 
   // A school screen of the grid reloads the day when it closes.
   await home.getByRole('button', { name: '成绩', exact: true }).click();
-  await expect(page.getByText('未找到页面: /grades')).toBeVisible();
+  await expect(topPage(page).getByRole('heading', { name: '成绩详情', level: 1 })).toBeVisible();
   const reloaded = summaryRequest(page);
   await backFromTop(page);
   await reloaded;
@@ -135,7 +127,7 @@ test("a family child with nothing to review is offered the capture", async ({ pa
   await expect(home.getByText('建议优先完成 0 题')).toBeVisible();
   await expect(home.getByText('该复习啦')).toHaveCount(0);
   await look(page, 'dashboard-family-empty');
-  await opensRoute(page, home.getByRole('button', { name: '去拍照入本' }), '/capture');
+  await opensPage(page, home.getByRole('button', { name: '去拍照入本' }), '拍照学习');
 });
 
 test('without the AI module the dashboard keeps to the school services', async ({ page, request }) => {
