@@ -30,7 +30,7 @@ test('school mode: the notices, the conversations, a notice read and a chat open
   const glyphs = await chineseGlyphsRender(page, 'text=校内通告');
   expect(glyphs.ok, glyphs.detail).toBe(true);
 
-  await page.getByText('秋季运动会报名通知').click();
+  await card(page, '秋季运动会报名通知').click();
   const notice = page.getByRole('dialog', { name: '秋季运动会报名通知' });
   await expect(notice.getByText(/每人限报两项/)).toBeVisible();
   await look(page, 'messages-notice');
@@ -93,4 +93,9 @@ test('family mode: the learning to-dos, with no messaging', async ({ page }) => 
   await expect(page.getByRole('heading', { level: 1 }).last()).toBeVisible();
   await backFromTop(page);
   await expect(page.getByRole('heading', { name: '学习待办', level: 1 })).toBeVisible();
+
+  // The wrong-question card switches the shell to the book's tab.
+  await page.getByRole('button', { name: /错题本待攻克/ }).click();
+  await expect(page.getByRole('heading', { name: '错题本', level: 1 })).toBeVisible();
+  await expect(nav(page).getByRole('button', { name: '错题本' })).toHaveAttribute('aria-current', 'page');
 });

@@ -31,7 +31,6 @@ import { AppColors } from '../../shared/theme/app_theme';
 import { LoadingWidget } from '../../shared/widgets/loading_widget';
 import type { KitIcon } from '../../shared/widgets/premium_surfaces';
 import { DashboardTab } from './dashboard_tab';
-import { HomePlaceholderTab } from './home_placeholder_tab';
 import { findHomeShell, HOME_SHELL, type HomeShell } from './home_shell';
 
 export { switchHomeTab } from './home_shell';
