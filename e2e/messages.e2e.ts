@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { backFromTop, chineseGlyphsRender, look, resetBackend, setFault, snap, storeSession } from './helpers';
+import { backFromTop, chineseGlyphsRender, clearFaults, look, resetBackend, setFault, snap, storeSession } from './helpers';
 
 // The third tab of the home shell on the demo's in-memory chat: "消息" for the school child,
 // the learning to-dos ("待办") for the family child.
@@ -74,6 +74,20 @@ test('a class group that cannot be ensured keeps the sheet open with the reason'
   await sheet.getByText('进入班级群聊').click();
   await expect(page.locator('.MuiSnackbar-root').getByText('进入班级群失败: 班级群暂不可用')).toBeVisible();
   await expect(sheet).toBeVisible();
+});
+
+test('without a messaging log-in the inbox says why, and "重试连接" connects', async ({ page, request }) => {
+  await setFault(request, { path: '/api/im/parent/usersig', fault: { status: 503 } });
+  await page.goto('/');
+  await nav(page).getByRole('button', { name: '消息' }).click();
+  await expect(page.getByText('无法获取消息凭证，请稍后重试')).toBeVisible();
+  await expect(card(page, '秋季运动会报名通知')).toBeVisible();
+  await look(page, 'messages-not-connected');
+
+  await clearFaults(request);
+  await page.getByRole('button', { name: '重试连接' }).click();
+  await expect(card(page, '陈志强老师')).toBeVisible();
+  await expect(page.getByText('131 条未读')).toBeVisible();
 });
 
 test('family mode: the learning to-dos, with no messaging', async ({ page }) => {
