@@ -1,16 +1,8 @@
+import { ImElemType, ImMessageStatus } from '../../platform/im_sdk';
 import type { ImMessage } from '../../shared/services/im_service';
 
 /** Neighbouring messages further apart than this get a time header between them. */
 export const TIME_HEADER_GAP_SECONDS = 300;
-
-export const ELEM_TEXT = 1;
-export const ELEM_IMAGE = 3;
-export const ELEM_SOUND = 4;
-export const ELEM_VIDEO = 5;
-
-export const STATUS_SENDING = 1;
-export const STATUS_FAILED = 3;
-export const STATUS_RECALLED = 5;
 
 /**
  * Whether the message at `index` of a newest-first list shows a time header: the oldest one always
@@ -66,16 +58,17 @@ let unsentCount = 0;
  * The stand-in for an own text the service did not send: it stays in the list, marked failed, so
  * the parent sees what did not go out.
  */
-export function unsentMessage(text: string, { sender, groupID }: { sender?: string; groupID?: string } = {}): ImMessage {
+export function unsentMessage(text: string, { sender, groupID, nickName }: Pick<ImMessage, 'sender' | 'groupID' | 'nickName'> = {}): ImMessage {
   unsentCount += 1;
   return {
     msgID: `${UNSENT_PREFIX}${unsentCount}`,
     timestamp: Math.floor(Date.now() / 1000),
     sender,
+    nickName,
     groupID,
     isSelf: true,
-    status: STATUS_FAILED,
-    elemType: ELEM_TEXT,
+    status: ImMessageStatus.failed,
+    elemType: ImElemType.text,
     textElem: { text },
   };
 }

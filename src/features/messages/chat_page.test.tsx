@@ -84,6 +84,45 @@ describe('ChatPage', () => {
     expect(screen.getByRole('button', { name: '发送' })).toHaveAttribute('aria-busy', 'false');
   });
 
+  it('shows the failure of a send that raises, keeping the text in the list and the input', async () => {
+    world = await loggedInChat(seedWith());
+    vi.spyOn(IMService.instance, 'sendTextMessage').mockRejectedValueOnce(new Error('连接已断开'));
+    openChat();
+    await screen.findByText('开始聊天吧');
+    fireEvent.change(input(), { target: { value: '还在吗' } });
+    fireEvent.click(screen.getByRole('button', { name: '发送' }));
+    expect(await screen.findByText('发送失败: Error: 连接已断开')).toBeInTheDocument();
+    expect(bubbleTexts()).toEqual(['还在吗']);
+    expect(screen.getByRole('img', { name: '发送失败' })).toBeInTheDocument();
+    expect(input()).toHaveValue('还在吗');
+  });
+
+  it.each([
+    ['图片', '图片功能开发中...'],
+    ['语音', '语音功能开发中...'],
+    ['视频通话', '视频通话需要接入腾讯云TRTC'],
+  ])('the "+" entry %s closes the sheet and says %s', async (entry, notice) => {
+    world = await loggedInChat(seedWith());
+    openChat();
+    fireEvent.click(await screen.findByRole('button', { name: '更多' }));
+    fireEvent.click(await screen.findByRole('button', { name: entry }));
+    expect(await screen.findByText(notice)).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: entry })).toBeNull();
+    expect(world.im.ops).not.toContain('createTextMessage');
+  });
+
+  it("names a failed text's avatar as the service names the parent's other messages", async () => {
+    world = await loggedInChat(seedWith({ fromSelf: true, text: '老师好', secondsAgo: 60 }));
+    await IMService.instance.setMyDisplayName('林晓梅');
+    world.im.failures.sendMessage = { code: 80001, desc: 'text contains sensitive words' };
+    openChat();
+    await screen.findByText('老师好');
+    fireEvent.change(input(), { target: { value: '在吗' } });
+    fireEvent.click(screen.getByRole('button', { name: '发送' }));
+    await screen.findByRole('img', { name: '发送失败' });
+    expect(rows().map((row) => within(row).getByTestId('chat-avatar').textContent)).toEqual(['林', '林']);
+  });
+
   it('ignores a second send while one is on its way', async () => {
     world = await loggedInChat(seedWith());
     let release: () => void = () => {};

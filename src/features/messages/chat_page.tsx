@@ -14,9 +14,10 @@ import {
   PremiumScaffold,
   type KitIcon,
 } from '../../shared/widgets/premium_widgets';
-import { showModalBottomSheet, useBuildContext, usePageState } from '../../ui';
+import { showModalBottomSheet, useBuildContext, useDialogTitleId, usePageState } from '../../ui';
 import { ChatConversationState } from './chat_conversation_state';
-import { isDirectFrom, safeAvatarUrl, showsTimeHeader, STATUS_FAILED, STATUS_RECALLED, STATUS_SENDING } from './chat_messages';
+import { ImMessageStatus } from '../../platform/im_sdk';
+import { isDirectFrom, safeAvatarUrl, showsTimeHeader } from './chat_messages';
 import { showPlainSnackBar } from './plain_snack_bar';
 import {
   ChatAvatar,
@@ -72,6 +73,10 @@ export class _ChatPageState extends ChatConversationState<ChatPageProps> {
     return { sender: IMService.instance.imUserId ?? undefined };
   }
 
+  _isOwn(message: ImMessage): boolean {
+    return message.isSelf === true;
+  }
+
   /** The avatar's name: the nickname, else the title for the peer and "我" for the parent. */
   _avatarName(message: ImMessage, isMe: boolean): string {
     return message.nickName ?? (isMe ? '我' : this.widget.title);
@@ -91,11 +96,17 @@ const MORE_OPTIONS: readonly { icon: KitIcon; label: string; tone: PremiumBadgeT
   { icon: VideocamRoundedIcon, label: '视频通话', tone: PremiumBadgeTone.teal, notice: '视频通话需要接入腾讯云TRTC' },
 ];
 
+const VISUALLY_HIDDEN = { position: 'absolute', width: 1, height: 1, m: '-1px', p: 0, overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap', border: 0 } as const;
+
 function MoreOptionsSheet() {
   const sheet = useBuildContext();
   return (
     <Box sx={{ bgcolor: AppColors.white, borderRadius: '24px 24px 0 0', pt: '10px', pb: 'calc(24px + env(safe-area-inset-bottom))' }}>
       <Box sx={{ width: 40, height: 4, borderRadius: '2px', bgcolor: AppColors.line, mx: 'auto', mb: '20px' }} />
+      {/* The sheet's name for assistive technology; the row of entries says the rest. */}
+      <Box component="h2" id={useDialogTitleId()} sx={VISUALLY_HIDDEN}>
+        更多功能
+      </Box>
       <Box sx={{ display: 'flex', justifyContent: 'space-evenly' }}>
         {MORE_OPTIONS.map((option) => (
           <Box
@@ -117,16 +128,16 @@ function MoreOptionsSheet() {
 }
 
 function MessageRow({ state, message, index }: { state: _ChatPageState; message: ImMessage; index: number }) {
-  const isMe = message.isSelf === true;
+  const isMe = state._isOwn(message);
   return (
     <ChatRow
       own={isMe}
       headerAt={showsTimeHeader(state._messages, index) ? message.timestamp : null}
       avatar={<ChatAvatar name={state._avatarName(message, isMe)} own={isMe} imageUrl={isMe ? null : safeAvatarUrl(message.faceUrl)} />}
-      mark={<SendStatusMark sending={message.status === STATUS_SENDING} failed={message.status === STATUS_FAILED} />}
+      mark={<SendStatusMark sending={message.status === ImMessageStatus.sending} failed={message.status === ImMessageStatus.failed} />}
     >
       <ChatBubble own={isMe} radius={20} maxWidth="72vw">
-        {message.status === STATUS_RECALLED ? <RecalledContent own={isMe} /> : <MessageContent message={message} own={isMe} otherLabel="[未知消息类型]" />}
+        {message.status === ImMessageStatus.recalled ? <RecalledContent own={isMe} /> : <MessageContent message={message} own={isMe} otherLabel="[未知消息类型]" />}
       </ChatBubble>
     </ChatRow>
   );

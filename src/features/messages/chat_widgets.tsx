@@ -14,7 +14,8 @@ import VideocamRoundedIcon from '@mui/icons-material/VideocamRounded';
 import type { ImMessage } from '../../shared/services/im_service';
 import { AppColors } from '../../shared/theme/app_theme';
 import { spinnerThickness, type KitIcon } from '../../shared/widgets/premium_widgets';
-import { avatarInitial, ELEM_IMAGE, ELEM_SOUND, ELEM_TEXT, ELEM_VIDEO, timeHeaderLabel } from './chat_messages';
+import { ImElemType } from '../../platform/im_sdk';
+import { avatarInitial, timeHeaderLabel } from './chat_messages';
 import type { ChatConversationState } from './chat_conversation_state';
 
 export const OWN_GRADIENT = `linear-gradient(135deg, ${AppColors.brandGreen} 0%, ${AppColors.teal} 100%)`;
@@ -148,17 +149,17 @@ function LabelledIcon({ icon: Icon, label, own }: { icon: KitIcon; label: string
 /** What a message holds, by its first element; a text is shown as text, whatever it contains. */
 export function MessageContent({ message, own, otherLabel }: { message: ImMessage; own: boolean; otherLabel: string }) {
   switch (message.elemType) {
-    case ELEM_TEXT:
+    case ImElemType.text:
       return (
         <Typography component="p" sx={{ m: 0, fontSize: 15, fontWeight: 500, lineHeight: 1.45, color: 'inherit', whiteSpace: 'pre-wrap' }}>
           {message.textElem?.text ?? ''}
         </Typography>
       );
-    case ELEM_IMAGE:
+    case ImElemType.image:
       return <Box sx={{ fontSize: 15 }}>[图片]</Box>;
-    case ELEM_SOUND:
+    case ImElemType.sound:
       return <LabelledIcon icon={PlayCircleOutlineRoundedIcon} label="[语音]" own={own} />;
-    case ELEM_VIDEO:
+    case ImElemType.video:
       return <LabelledIcon icon={VideocamRoundedIcon} label="[视频]" own={own} />;
     default:
       return <Box sx={{ fontSize: 15, color: mutedColor(own) }}>{otherLabel}</Box>;
@@ -237,6 +238,8 @@ export function ChatMessageList({ state, row }: { state: ChatConversationState<u
       }}
       role="log"
       aria-label="聊天记录"
+      // Scrollable by keyboard too.
+      tabIndex={0}
       sx={{ height: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column-reverse', px: '16px', pt: '8px', boxSizing: 'border-box' }}
     >
       {state._messages.map((message, index) => (
