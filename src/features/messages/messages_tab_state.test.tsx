@@ -156,6 +156,34 @@ describe('loading', () => {
     expect(state._totalUnread).toBe(4);
   });
 
+  it('a switch to another school child renames the parent after that child and loads the conversations again', async () => {
+    family.backend.db.children.push({ studentId: 20009, name: '林一凡', parentId: 10001, mode: 'school', classId: 302, grade: '三年级', tenantCode: 'SCH001', isPrimary: false });
+    await family.appState.refreshStudents();
+    const state = mountTab();
+    await vi.waitFor(() => expect(state._conversations).toHaveLength(3));
+    const listed = () => fake().ops.filter((op) => op === 'getConversationList').length;
+    const before = listed();
+
+    await family.appState.selectStudent(child('20009'));
+
+    await vi.waitFor(() => expect(fake().selfProfile.nickName).toBe('林一凡家长'));
+    await vi.waitFor(() => expect(listed()).toBe(before + 1));
+    expect(state._imConnected).toBe(true);
+  });
+
+  it('leaves its change handler in place after closing, where it does nothing', async () => {
+    const state = mountTab();
+    await vi.waitFor(() => expect(state._conversations).toHaveLength(3));
+    page.unmount();
+    const listed = fake().ops.filter((op) => op === 'getConversationList').length;
+
+    fake().deliverIncoming({ from: 'teacher_4003', text: '您好' });
+    await flush();
+
+    expect(IMService.instance.onConversationChanged).not.toBeNull();
+    expect(fake().ops.filter((op) => op === 'getConversationList').length).toBe(listed);
+  });
+
   it('switching to the family child empties the conversations and leaves the messaging service alone', async () => {
     const state = mountTab();
     await vi.waitFor(() => expect(state._conversations).toHaveLength(3));
