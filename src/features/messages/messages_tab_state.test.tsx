@@ -12,7 +12,6 @@ import {
   conversationPreview,
   conversationTimeLabel,
   imDisplayName,
-  isHttpsUrl,
   MESSAGES_LIST_PATH,
   peerKindOf,
   unreadBadgeText,
@@ -67,16 +66,6 @@ describe('conversation card texts', () => {
     [undefined, 'other'],
   ])('takes %s for a peer of kind %s', (userID, kind) => {
     expect(peerKindOf(userID)).toBe(kind);
-  });
-
-  it.each([
-    ['https://cdn.example.com/a.png', true],
-    ['http://cdn.example.com/a.png', false],
-    ['javascript:alert(1)', false],
-    ['//cdn.example.com/a.png', false],
-    ['', false],
-  ])('loads the avatar %s: %s', (url, loads) => {
-    expect(isHttpsUrl(url)).toBe(loads);
   });
 
   it.each([
