@@ -33,7 +33,7 @@ test.beforeEach(async ({ page, request }) => {
   await storeSession(page, request);
 });
 
-test('a teacher chat from the picker: history, a sent text with its echo and reply, and a refused text', async ({ page }) => {
+test('a teacher chat from the picker: the history back to its oldest message, a sent text with its echo and reply', async ({ page }) => {
   await openPicker(page);
   await expect(page.getByText('王丽华', { exact: true })).toBeVisible();
   // Only the contact the school typed in without a subject shows the hint in its place.
@@ -61,6 +61,16 @@ test('a teacher chat from the picker: history, a sent text with its echo and rep
   await expect(rows(page).first()).toHaveAttribute('data-own', 'false');
   await look(page, 'chat-echo-and-reply');
 
+  await backFromTop(page);
+  await expect(page.getByRole('heading', { name: /^和老师在线聊天$/, level: 1 })).toBeVisible();
+});
+
+test("a text the service refuses stays marked failed; the '+' entries only say what is to come", async ({ page }) => {
+  await openMessages(page);
+  await page.getByRole('button').filter({ hasText: '陈志强老师' }).first().click();
+  await expect(page.getByRole('heading', { name: /^陈志强老师\s*教师$/, level: 1 })).toBeVisible();
+  await expect(log(page).getByText('明天课上讲错题，请提醒孩子带好错题本。')).toBeVisible();
+
   // The service refuses this text: it stays in the list, marked failed, and in the input.
   await send(page, '这句话里有敏感词');
   const failed = rows(page).filter({ hasText: '这句话里有敏感词' });
@@ -75,7 +85,7 @@ test('a teacher chat from the picker: history, a sent text with its echo and rep
   await expect(snackbar(page, '视频通话需要接入腾讯云TRTC')).toBeVisible();
 
   await backFromTop(page);
-  await expect(page.getByRole('heading', { name: /^和老师在线聊天$/, level: 1 })).toBeVisible();
+  await expect(page.getByRole('heading', { name: '消息', level: 1 })).toBeVisible();
 });
 
 test('the picker opens no chat with a teacher without an account or without online chat', async ({ page }) => {

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { backFromTop, chineseGlyphsRender, look, resetBackend, setFault, snap, storeSession } from './helpers';
+import { backFromTop, chineseGlyphsRender, clearFaults, look, resetBackend, setFault, snap, storeSession } from './helpers';
 
 // The third tab of the home shell on the demo's in-memory chat: "消息" for the school child,
 // the learning to-dos ("待办") for the family child.
@@ -30,7 +30,7 @@ test('school mode: the notices, the conversations, a notice read and a chat open
   const glyphs = await chineseGlyphsRender(page, 'text=校内通告');
   expect(glyphs.ok, glyphs.detail).toBe(true);
 
-  await page.getByText('秋季运动会报名通知').click();
+  await card(page, '秋季运动会报名通知').click();
   const notice = page.getByRole('dialog', { name: '秋季运动会报名通知' });
   await expect(notice.getByText(/每人限报两项/)).toBeVisible();
   await look(page, 'messages-notice');
@@ -76,6 +76,20 @@ test('a class group that cannot be ensured keeps the sheet open with the reason'
   await expect(sheet).toBeVisible();
 });
 
+test('without a messaging log-in the inbox says why, and "重试连接" connects', async ({ page, request }) => {
+  await setFault(request, { path: '/api/im/parent/usersig', fault: { status: 503 } });
+  await page.goto('/');
+  await nav(page).getByRole('button', { name: '消息' }).click();
+  await expect(page.getByText('无法获取消息凭证，请稍后重试')).toBeVisible();
+  await expect(card(page, '秋季运动会报名通知')).toBeVisible();
+  await look(page, 'messages-not-connected');
+
+  await clearFaults(request);
+  await page.getByRole('button', { name: '重试连接' }).click();
+  await expect(card(page, '陈志强老师')).toBeVisible();
+  await expect(page.getByText('131 条未读')).toBeVisible();
+});
+
 test('family mode: the learning to-dos, with no messaging', async ({ page }) => {
   await page.goto('/');
   await nav(page).getByRole('button', { name: '我的' }).click();
@@ -93,4 +107,9 @@ test('family mode: the learning to-dos, with no messaging', async ({ page }) => 
   await expect(page.getByRole('heading', { level: 1 }).last()).toBeVisible();
   await backFromTop(page);
   await expect(page.getByRole('heading', { name: '学习待办', level: 1 })).toBeVisible();
+
+  // The wrong-question card switches the shell to the book's tab.
+  await page.getByRole('button', { name: /错题本待攻克/ }).click();
+  await expect(page.getByRole('heading', { name: '错题本', level: 1 })).toBeVisible();
+  await expect(nav(page).getByRole('button', { name: '错题本' })).toHaveAttribute('aria-current', 'page');
 });

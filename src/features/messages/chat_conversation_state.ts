@@ -34,6 +34,8 @@ export abstract class ChatConversationState<W> extends PageState<W> {
   abstract _deliver(text: string): Promise<ImMessage | null>;
   /** How the failed-send stand-in names its sender and group. */
   abstract _unsentFields(): { sender?: string; groupID?: string };
+  /** Whether the parent sent the message. */
+  abstract _isOwn(message: ImMessage): boolean;
   /** The start of the debug line of a failed history request. */
   abstract readonly _loadFailureLog: string;
 
@@ -95,7 +97,9 @@ export abstract class ChatConversationState<W> extends PageState<W> {
 
   /** A text that did not go out stays in the list, marked failed; it also stays in the input, so sending it again is one tap. */
   _keepUnsent(text: string): void {
-    this.setState(() => (this._messages = [unsentMessage(text, this._unsentFields()), ...this._messages]));
+    // Named as the service names the parent's other messages here.
+    const nickName = this._messages.find((message) => this._isOwn(message))?.nickName;
+    this.setState(() => (this._messages = [unsentMessage(text, { ...this._unsentFields(), nickName }), ...this._messages]));
   }
 
   async _sendMessage(): Promise<void> {

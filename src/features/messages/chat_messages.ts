@@ -58,12 +58,13 @@ let unsentCount = 0;
  * The stand-in for an own text the service did not send: it stays in the list, marked failed, so
  * the parent sees what did not go out.
  */
-export function unsentMessage(text: string, { sender, groupID }: { sender?: string; groupID?: string } = {}): ImMessage {
+export function unsentMessage(text: string, { sender, groupID, nickName }: Pick<ImMessage, 'sender' | 'groupID' | 'nickName'> = {}): ImMessage {
   unsentCount += 1;
   return {
     msgID: `${UNSENT_PREFIX}${unsentCount}`,
     timestamp: Math.floor(Date.now() / 1000),
     sender,
+    nickName,
     groupID,
     isSelf: true,
     status: ImMessageStatus.failed,

@@ -111,6 +111,18 @@ describe('ChatPage', () => {
     expect(world.im.ops).not.toContain('createTextMessage');
   });
 
+  it("names a failed text's avatar as the service names the parent's other messages", async () => {
+    world = await loggedInChat(seedWith({ fromSelf: true, text: '老师好', secondsAgo: 60 }));
+    await IMService.instance.setMyDisplayName('林晓梅');
+    world.im.failures.sendMessage = { code: 80001, desc: 'text contains sensitive words' };
+    openChat();
+    await screen.findByText('老师好');
+    fireEvent.change(input(), { target: { value: '在吗' } });
+    fireEvent.click(screen.getByRole('button', { name: '发送' }));
+    await screen.findByRole('img', { name: '发送失败' });
+    expect(rows().map((row) => within(row).getByTestId('chat-avatar').textContent)).toEqual(['林', '林']);
+  });
+
   it('ignores a second send while one is on its way', async () => {
     world = await loggedInChat(seedWith());
     let release: () => void = () => {};

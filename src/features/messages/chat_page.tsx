@@ -73,6 +73,10 @@ export class _ChatPageState extends ChatConversationState<ChatPageProps> {
     return { sender: IMService.instance.imUserId ?? undefined };
   }
 
+  _isOwn(message: ImMessage): boolean {
+    return message.isSelf === true;
+  }
+
   /** The avatar's name: the nickname, else the title for the peer and "我" for the parent. */
   _avatarName(message: ImMessage, isMe: boolean): string {
     return message.nickName ?? (isMe ? '我' : this.widget.title);
@@ -124,7 +128,7 @@ function MoreOptionsSheet() {
 }
 
 function MessageRow({ state, message, index }: { state: _ChatPageState; message: ImMessage; index: number }) {
-  const isMe = message.isSelf === true;
+  const isMe = state._isOwn(message);
   return (
     <ChatRow
       own={isMe}

@@ -30,11 +30,11 @@ import { PremiumAtmosphereBg, PremiumSectionHeader, PremiumSurface, PremiumTabHe
 import { RefreshIndicator } from '../../shared/widgets/refresh_indicator';
 import { AppStateScope, showDialog, textOf, useBuildContext, usePageState, type BuildContext } from '../../ui';
 import { switchHomeTab } from '../home/home_shell';
+import { safeAvatarUrl } from './chat_messages';
 import {
   _MessagesTabState,
   conversationPreview,
   conversationTimeLabel,
-  isHttpsUrl,
   PeerKind,
   peerKindOf,
   unreadBadgeText,
@@ -216,10 +216,11 @@ function ConversationCard({ conversation, state }: { conversation: ImConversatio
 function PeerAvatar({ conversation }: { conversation: ImConversation }) {
   const { color, icon: Icon } = PEER_LOOK[peerKindOf(conversation.userID)];
   const icon = <Icon sx={{ fontSize: 28, color }} />;
-  const url = conversation.faceUrl;
+  // Anything but an https address shows the peer's icon.
+  const url = safeAvatarUrl(conversation.faceUrl);
   return (
     <Box sx={{ width: 56, height: 56, borderRadius: '16px', overflow: 'hidden', bgcolor: alpha(color, 0.15), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      {isHttpsUrl(url) ? <DiskCachedImageView url={url} width={56} height={56} fit="cover" errorView={icon} /> : icon}
+      {url !== null ? <DiskCachedImageView url={url} width={56} height={56} fit="cover" errorView={icon} /> : icon}
     </Box>
   );
 }

@@ -1,9 +1,10 @@
+import type { ReactElement } from 'react';
 import { AppState, type ChildProfile } from '../../core/app_state';
 import { imSdkSlot } from '../../platform/im_sdk';
 import type { FakeImSdk } from '../../platform/im_sdk_fake';
 import { IMService, type ImMessage } from '../../shared/services/im_service';
 import { mountPageState, type PageStateHarness } from '../../ui/testing';
-import { loggedInFamily, type LoggedInFamily } from '../profile/test_family';
+import { loggedInFamily, shownMessages, type LoggedInFamily } from '../profile/test_family';
 import { bookOf, installBook, type Book, type Sent } from '../wrong_book/wrong_book_testing';
 import {
   _MessagesTabState,
@@ -11,11 +12,12 @@ import {
   conversationPreview,
   conversationTimeLabel,
   imDisplayName,
-  isHttpsUrl,
   MESSAGES_LIST_PATH,
   peerKindOf,
   unreadBadgeText,
 } from './messages_tab_state';
+import { ChatPage } from './chat_page';
+import { GroupChatPage } from './group_chat_page';
 
 const at = (text: string) => Math.floor(new Date(text).getTime() / 1000);
 const message = (fields: Partial<ImMessage>): ImMessage => ({ timestamp: at('2026-03-02T09:05:00+08:00'), status: 2, elemType: 1, ...fields });
@@ -64,16 +66,6 @@ describe('conversation card texts', () => {
     [undefined, 'other'],
   ])('takes %s for a peer of kind %s', (userID, kind) => {
     expect(peerKindOf(userID)).toBe(kind);
-  });
-
-  it.each([
-    ['https://cdn.example.com/a.png', true],
-    ['http://cdn.example.com/a.png', false],
-    ['javascript:alert(1)', false],
-    ['//cdn.example.com/a.png', false],
-    ['', false],
-  ])('loads the avatar %s: %s', (url, loads) => {
-    expect(isHttpsUrl(url)).toBe(loads);
   });
 
   it.each([
@@ -153,6 +145,34 @@ describe('loading', () => {
     expect(state._totalUnread).toBe(4);
   });
 
+  it('a switch to another school child renames the parent after that child and loads the conversations again', async () => {
+    family.backend.db.children.push({ studentId: 20009, name: '林一凡', parentId: 10001, mode: 'school', classId: 302, grade: '三年级', tenantCode: 'SCH001', isPrimary: false });
+    await family.appState.refreshStudents();
+    const state = mountTab();
+    await vi.waitFor(() => expect(state._conversations).toHaveLength(3));
+    const listed = () => fake().ops.filter((op) => op === 'getConversationList').length;
+    const before = listed();
+
+    await family.appState.selectStudent(child('20009'));
+
+    await vi.waitFor(() => expect(fake().selfProfile.nickName).toBe('林一凡家长'));
+    await vi.waitFor(() => expect(listed()).toBe(before + 1));
+    expect(state._imConnected).toBe(true);
+  });
+
+  it('leaves its change handler in place after closing, where it does nothing', async () => {
+    const state = mountTab();
+    await vi.waitFor(() => expect(state._conversations).toHaveLength(3));
+    page.unmount();
+    const listed = fake().ops.filter((op) => op === 'getConversationList').length;
+
+    fake().deliverIncoming({ from: 'teacher_4003', text: '您好' });
+    await flush();
+
+    expect(IMService.instance.onConversationChanged).not.toBeNull();
+    expect(fake().ops.filter((op) => op === 'getConversationList').length).toBe(listed);
+  });
+
   it('switching to the family child empties the conversations and leaves the messaging service alone', async () => {
     const state = mountTab();
     await vi.waitFor(() => expect(state._conversations).toHaveLength(3));
@@ -225,5 +245,71 @@ describe('a child switch during slow answers', () => {
     expect(state._imConnected).toBe(false);
     expect(state._conversations).toEqual([]);
     expect(state._loading).toBe(false);
+  });
+});
+
+describe('opening and deleting conversations', () => {
+  const pushed = () => {
+    const element = page.navigator.routes.at(-1)!.builder() as ReactElement<Record<string, unknown>>;
+    return { type: element.type, props: element.props };
+  };
+
+  it.each([
+    ['a class group', { conversationID: 'group_class_12', groupID: 'class_12', showName: '五年级（1）班' }, GroupChatPage, { classId: 12, groupId: 'class_12', groupName: '五年级（1）班' }],
+    ['a group whose class id is no number', { conversationID: 'group_class_ab', groupID: 'class_ab' }, GroupChatPage, { classId: 0, groupId: 'class_ab', groupName: '班级群' }],
+    ['another group', { conversationID: 'group_club_7', groupID: 'club_7' }, GroupChatPage, { classId: 0, groupId: 'club_7', groupName: '班级群' }],
+    ['a "group_" id without a group', { conversationID: 'group_x' }, ChatPage, { conversationId: 'group_x', peerUserId: '', title: '聊天' }],
+    ['a teacher', { conversationID: 'c2c_teacher_4001', userID: 'teacher_4001', showName: '王丽华老师' }, ChatPage, { conversationId: 'c2c_teacher_4001', peerUserId: 'teacher_4001', title: '王丽华老师' }],
+  ])('opens %s on its own page and reloads the list when it closes', async (_, conversation, type, props) => {
+    const state = mountTab();
+    await vi.waitFor(() => expect(state._imConnected && !state._loading).toBe(true));
+    const listed = () => fake().ops.filter((op) => op === 'getConversationList').length;
+    const before = listed();
+
+    const opened = state._openChat(conversation);
+    expect(pushed()).toEqual({ type, props });
+    page.navigator.pop();
+    await opened;
+
+    expect(listed()).toBe(before + 1);
+  });
+
+  it.each([
+    [true, '已删除', 2],
+    [false, '删除失败，请重试', 3],
+  ])('deleting with the service answering %s says "%s"', async (accepted, notice, left) => {
+    const state = mountTab();
+    await vi.waitFor(() => expect(state._conversations).toHaveLength(3));
+    if (!accepted) fake().failures.deleteConversationList = { code: 6017, desc: 'invalid parameters' };
+
+    const deleting = state._showDeleteConversationConfirm(state._conversations[2]);
+    page.navigator.pop(true);
+    await deleting;
+
+    await vi.waitFor(() => expect(state._conversations).toHaveLength(left));
+    expect(shownMessages()).toEqual([notice]);
+  });
+
+  it('deletes nothing when the dialog is dismissed', async () => {
+    const state = mountTab();
+    await vi.waitFor(() => expect(state._conversations).toHaveLength(3));
+    const deleting = state._showDeleteConversationConfirm(state._conversations[2]);
+    page.navigator.pop();
+    await deleting;
+    expect(fake().ops).not.toContain('deleteConversationList');
+  });
+
+  it('pull-to-refresh while not connected reloads the notices and the count, but does not reconnect', async () => {
+    fake().failures.login = { code: 70001, desc: 'usersig expired' };
+    const state = mountTab();
+    await vi.waitFor(() => expect(state._announcementsLoaded && state._learningHintLoaded && !state._loading).toBe(true));
+    const logins = fake().ops.filter((op) => op === 'login').length;
+
+    await state._refreshSchoolInbox();
+
+    expect(requestsTo(MESSAGES_LIST_PATH)).toHaveLength(2);
+    expect(requestsTo('/parent/study-plan/today')).toHaveLength(2);
+    expect(fake().ops.filter((op) => op === 'login').length).toBe(logins);
+    expect(state._imConnected).toBe(false);
   });
 });

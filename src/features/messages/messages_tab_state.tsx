@@ -75,11 +75,6 @@ export function unreadBadgeText(count: number): string {
   return count > 99 ? '99+' : String(count);
 }
 
-/** Only https addresses are loaded: anything else in a peer's profile shows the peer's icon. */
-export function isHttpsUrl(url: string | undefined): url is string {
-  return url !== undefined && /^https:\/\/\S+$/i.test(url);
-}
-
 /** What teachers see as the parent's name: the selected child's name + "家长", else the parent's name, else "家长". */
 export function imDisplayName(studentName: unknown, parentName: string | null): string {
   const child = textOf(studentName).trim();
