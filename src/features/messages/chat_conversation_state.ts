@@ -2,7 +2,7 @@ import { debugLog } from '../../platform/debug_log';
 import { IMService, type ImMessage } from '../../shared/services/im_service';
 import { errorMessageOf } from '../../shared/utils/error_message';
 import { addPostFrameCallback, PageState } from '../../ui';
-import { showPlainSnackBar } from './plain_snack_bar';
+import { showPlainSnackBar } from '../../shared/utils/snackbar_helper';
 import { unsentMessage, withHistory } from './chat_messages';
 
 /** The message list of a chat screen; it is drawn reversed, so offset 0 is its newest end. */

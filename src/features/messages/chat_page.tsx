@@ -18,7 +18,7 @@ import { showModalBottomSheet, useBuildContext, useDialogTitleId, usePageState }
 import { ChatConversationState } from './chat_conversation_state';
 import { ImMessageStatus } from '../../platform/im_sdk';
 import { isDirectFrom, safeAvatarUrl, showsTimeHeader } from './chat_messages';
-import { showPlainSnackBar } from './plain_snack_bar';
+import { showPlainSnackBar } from '../../shared/utils/snackbar_helper';
 import {
   ChatAvatar,
   ChatBody,

@@ -30,7 +30,7 @@ import { TodayReview } from '../study_plan/today_review';
 import { ChatPage } from './chat_page';
 import { GroupChatPage } from './group_chat_page';
 import { NewChatSheet, type ClassGroupEntry } from './new_chat_sheet';
-import { showPlainSnackBar } from './plain_snack_bar';
+import { showPlainSnackBar } from '../../shared/utils/snackbar_helper';
 import { SelectTeacherChatPage } from './select_teacher_chat_page';
 
 export const MESSAGES_LIST_PATH = '/parent/messages/list';

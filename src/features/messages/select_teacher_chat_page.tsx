@@ -19,7 +19,7 @@ import {
 } from '../../shared/widgets/premium_widgets';
 import { AppStateScope, asMap, PageState, textOf, toIntOrNull, usePageState, type JsonMap } from '../../ui';
 import { ChatPage } from './chat_page';
-import { showPlainSnackBar } from './plain_snack_bar';
+import { showPlainSnackBar } from '../../shared/utils/snackbar_helper';
 
 /** One teacher row of the class's teacher list; read loosely, as the backend sends it. */
 export type TeacherContact = JsonMap;

@@ -4,7 +4,7 @@ import { DeviceFiles, FileNotFoundError } from '../../platform/device_files';
 import { Haptics } from '../../platform/haptics';
 import { PlatformDirs } from '../../platform/platform_dirs';
 import { errorMessageOf } from '../../shared/utils/error_message';
-import { appMessageQueue } from '../../shared/utils/snackbar_helper';
+import { showPlainSnackBar } from '../../shared/utils/snackbar_helper';
 import { PageState } from '../../ui';
 import {
   clampCrop,
@@ -29,10 +29,7 @@ export interface ImageSize {
 }
 
 const CROP_QUALITY = 90;
-const PLAIN_SNACK_MS = 4000;
 const ADDED_SNACK_MS = 1000;
-/** The toolkit's own snack bar colour. */
-const PLAIN_SNACK_BACKGROUND = '#323232';
 
 /** A failure of this page, told to the parent in its own words. */
 export class RegionSelectError extends Error {
@@ -208,8 +205,7 @@ export class _PhotoRegionSelectPageState extends PageState<PhotoRegionSelectPage
     this.setState(() => (this._crops = this._crops.filter((_, i) => i !== index)));
   }
 
-  _showSnackBar(text: string, durationMs = PLAIN_SNACK_MS): void {
-    if (!this.mounted) return;
-    appMessageQueue.show({ text, background: PLAIN_SNACK_BACKGROUND, durationMs, owner: this.context.route });
+  _showSnackBar(text: string, durationMs?: number): void {
+    if (this.mounted) showPlainSnackBar(this.context, text, durationMs);
   }
 }

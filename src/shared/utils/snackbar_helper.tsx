@@ -244,6 +244,14 @@ function showTone(context: BuildContext, message: string, background: string, du
   appMessageQueue.show({ text: message, background, durationMs, owner: context.route, goodNews, action });
 }
 
+const PLAIN_MS = 4000;
+const PLAIN_BACKGROUND = '#323232';
+
+/** The toolkit's plain bottom message (dark, 4 s unless told); nothing once the screen has closed. */
+export function showPlainSnackBar(context: BuildContext, text: string, durationMs = PLAIN_MS): void {
+  showTone(context, text, PLAIN_BACKGROUND, durationMs);
+}
+
 /** Bottom messages in four tones, and the message of a caught failure. */
 export const AppSnackBar = {
   showSuccess(context: BuildContext, message: string): void {
