@@ -101,12 +101,19 @@ describe('background tasks in the module worker', () => {
     }
   });
 
-  it('bakes a large photo upright in strips, encoded by the pool of strip workers', async () => {
+  /** The quadrant photo scaled up past a megapixel, with orientation 6: large enough for strips. */
+  async function largePhoto(): Promise<Uint8Array> {
     const stored = await createImageBitmap(new Blob([plain as Uint8Array<ArrayBuffer>]));
     const canvas = new OffscreenCanvas(1200, 900);
     canvas.getContext('2d')!.drawImage(stored, 0, 0, 1200, 900);
-    const large = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 })).arrayBuffer());
-    const baked = (await runner.run('bakeOrientation', { data: withOrientation(large, 6), quality: 90 }))!;
+    return withOrientation(new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.9 })).arrayBuffer()), 6);
+  }
+
+  it.each([
+    ['bakeOrientation', { quality: 90 }],
+    ['fitToJpeg', { maxWidth: 2560, maxHeight: 2560, quality: 85 }],
+  ] as const)('%s encodes a large photo upright in strips, by the pool of strip workers', async (task, options) => {
+    const baked = (await runner.run(task, { data: await largePhoto(), ...options }))!;
     // A restart interval: the file was joined from strips.
     expect(baked.bytes.some((byte, at) => byte === 0xff && baked.bytes[at + 1] === 0xdd)).toBe(true);
     expect(await quadrants(baked.bytes)).toEqual({ width: 900, height: 1200, topLeft: 'green', topRight: 'red', bottomLeft: 'yellow', bottomRight: 'blue' });
