@@ -124,7 +124,7 @@ test('a book of thousands of entries draws only the cards near the screen, and s
   expect(await list.getByRole('listitem').count()).toBeLessThan(40);
   await look(page, 'wrong-book-long');
 
-  await page.getByTestId('refresh-scroller').evaluate((scroller) => scroller.scrollTo({ top: scroller.scrollHeight }));
+  await list.locator('xpath=ancestor::*[@data-testid="refresh-scroller"]').evaluate((scroller) => scroller.scrollTo({ top: scroller.scrollHeight }));
   const last = list.locator(`li[aria-posinset="${total}"]`);
   await expect(last).toBeVisible();
   await expect(last.getByText(/^第 \d+ 题/)).toBeVisible();
