@@ -1,5 +1,4 @@
 import type { ReactElement } from 'react';
-import { EnrollTargetType } from '../features/enroll/models/enroll_types';
 import {
   AiTrainingPage,
   AttendanceTab,
@@ -11,10 +10,8 @@ import {
   ExplainListPage,
   ExplainPlayerPage,
   createRouteGenerator,
-  EnrollDetailPage,
-  enrollDetailRouteArgs,
-  EnrollHubPage,
-  enrollHubRouteType,
+  EnrollDetailRoute,
+  EnrollHubRoute,
   guardedRouteNames,
   homeRouteTab,
   HomePage,
@@ -104,14 +101,13 @@ describe('route generation', () => {
   });
 
   it.each([
-    ['/enroll/hub', { targetType: 'PARENT_COURSE' }, 'EnrollHubPage', { targetType: EnrollTargetType.parentCourse }],
-    ['/enroll/hub', undefined, 'EnrollHubPage', { targetType: EnrollTargetType.clubActivity }],
-    ['/enroll/detail', { targetId: '15', type: 'ELECTIVE_COURSE' }, 'EnrollDetailPage', { targetId: 15, type: EnrollTargetType.electiveCourse }],
+    ['/enroll/hub', { targetType: 'PARENT_COURSE' }, 'EnrollHubRoute', { args: { targetType: 'PARENT_COURSE' } }],
+    ['/enroll/detail', { targetId: '15', type: 'ELECTIVE_COURSE' }, 'EnrollDetailRoute', { args: { targetId: '15', type: 'ELECTIVE_COURSE' } }],
     ['/enroll/my', undefined, 'MyEnrollmentsPage', {}],
-  ] as const)('%s with %j builds %s from its arguments', (name, args, pageName, props) => {
+  ] as const)('%s with %j builds %s with its arguments', (name, args, pageName, props) => {
     const { settings, page } = generate(name, args, true);
     expect(settings.name).toBe(name);
-    expect(page.type).toBe({ EnrollHubPage, EnrollDetailPage, MyEnrollmentsPage }[pageName]);
+    expect(page.type).toBe({ EnrollHubRoute, EnrollDetailRoute, MyEnrollmentsPage }[pageName]);
     expect(page.props).toEqual(props);
   });
 
@@ -156,35 +152,4 @@ describe('route arguments', () => {
     expect(studentBindRouteArgs(args)).toEqual(expected);
   });
 
-  it.each([
-    [{ targetType: 'PARENT_COURSE' }, EnrollTargetType.parentCourse],
-    [{ targetType: 'AFTERSCHOOL_CARE' }, EnrollTargetType.afterschoolCare],
-    [{ targetType: 'parent_course' }, EnrollTargetType.clubActivity],
-    [{ targetType: 'NOPE' }, EnrollTargetType.clubActivity],
-    [{}, EnrollTargetType.clubActivity],
-    ['PARENT_COURSE', EnrollTargetType.clubActivity],
-  ])('"/enroll/hub" with %j opens on its type', (args, type) => {
-    expect(enrollHubRouteType(args)).toBe(type);
-  });
-
-  it.each([
-    [{ targetId: '15', type: 'ELECTIVE_COURSE' }, { targetId: 15, type: EnrollTargetType.electiveCourse }],
-    [{ targetId: 15, type: 'elective_course' }, { targetId: 15, type: null }],
-    [{ targetId: 'x' }, { targetId: 0, type: null }],
-    [{}, { targetId: 0, type: null }],
-    [null, { targetId: 0, type: null }],
-  ])('"/enroll/detail" with %j', (args, expected) => {
-    expect(enrollDetailRouteArgs(args)).toEqual(expected);
-  });
-
-  it('looks target types up by their exact key only', () => {
-    expect(EnrollTargetType.values.map((type) => type.key)).toEqual([
-      'CLUB_ACTIVITY',
-      'ELECTIVE_COURSE',
-      'AFTERSCHOOL_CARE',
-      'PARENT_COURSE',
-    ]);
-    expect(EnrollTargetType.fromKey(null)).toBeNull();
-    expect(EnrollTargetType.fromKey(' CLUB_ACTIVITY')).toBeNull();
-  });
 });

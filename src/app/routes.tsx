@@ -9,7 +9,6 @@ import {
   type OnGenerateRoute,
   type RouteSettings,
 } from '../ui';
-import { EnrollTargetType } from '../features/enroll/models/enroll_types';
 
 // Every page is its own chunk, so start-up loads only the shell and the first screen.
 export const NotFoundPage = lazy(() => import('./not_found_page'));
@@ -43,8 +42,9 @@ export const StudyPlanPage = lazy(() =>
 export const WeeklyReportPage = lazy(() =>
   import('../features/weekly_report/weekly_report_page').then((m) => ({ default: m.WeeklyReportPage })),
 );
-export const EnrollHubPage = lazy(() => import('../features/enroll/enroll_hub_page').then((m) => ({ default: m.EnrollHubPage })));
-export const EnrollDetailPage = lazy(() => import('../features/enroll/enroll_detail_page').then((m) => ({ default: m.EnrollDetailPage })));
+// The enrolment routes read their arguments in the enrolment chunk: the kinds carry their icons.
+export const EnrollHubRoute = lazy(() => import('../features/enroll/enroll_routes').then((m) => ({ default: m.EnrollHubRoute })));
+export const EnrollDetailRoute = lazy(() => import('../features/enroll/enroll_routes').then((m) => ({ default: m.EnrollDetailRoute })));
 export const MyEnrollmentsPage = lazy(() =>
   import('../features/enroll/my_enrollments_page').then((m) => ({ default: m.MyEnrollmentsPage })),
 );
@@ -115,8 +115,8 @@ function pageEntries(session: RouteSession): Record<string, PageBuilder> {
     '/explain-list': () => <ExplainListPage />,
     '/explain-player': () => <ExplainPlayerPage />,
     '/wrong-book-capture': () => <WrongBookCapturePage />,
-    '/enroll/hub': (args) => <EnrollHubPage targetType={enrollHubRouteType(args)} />,
-    '/enroll/detail': (args) => <EnrollDetailPage {...enrollDetailRouteArgs(args)} />,
+    '/enroll/hub': (args) => <EnrollHubRoute args={args} />,
+    '/enroll/detail': (args) => <EnrollDetailRoute args={args} />,
     '/enroll/my': () => <MyEnrollmentsPage />,
     '/campus': () => <CampusHubPage />,
     '/capture': () => <CaptureHubPage />,
@@ -174,26 +174,5 @@ export function studentBindRouteArgs(args: unknown): StudentBindRouteArgs {
   return {
     linkFamilyStudentId: toIntOrNull(textOf(map.linkFamilyStudentId)),
     linkFamilyStudentName: textOrNull(map.linkFamilyStudentName),
-  };
-}
-
-/** "/enroll/hub": the target type of `targetType`, club activities when absent or unknown. */
-export function enrollHubRouteType(args: unknown): EnrollTargetType {
-  const map = asMap(args);
-  return (map !== null ? EnrollTargetType.fromKey(textOrNull(map.targetType)) : null) ?? EnrollTargetType.clubActivity;
-}
-
-export interface EnrollDetailRouteArgs {
-  /** 0 when the route gives none or a non-numeric one. */
-  targetId: number;
-  type: EnrollTargetType | null;
-}
-
-/** "/enroll/detail": the target's id and type. */
-export function enrollDetailRouteArgs(args: unknown): EnrollDetailRouteArgs {
-  const map = { ...(asMap(args) ?? {}) };
-  return {
-    targetId: toIntOrNull(textOf(map.targetId)) ?? 0,
-    type: EnrollTargetType.fromKey(textOrNull(map.type)),
   };
 }
