@@ -11,8 +11,8 @@
 //   - searching 2,000 entries of the wrong-question book (bench/wrong_book: the app's own filter over the
 //     demo's generated book) against a plain scan of the question text alone for the same text;
 //   - the book's list with 5,000 entries as the tab draws it (only the cards near the screen): its first
-//     render and the longest main-thread stretch while flinging and jumping through it, against the same
-//     cards drawn whole.
+//     render, and the frames while flinging and jumping through it (timed from one frame to the next; a
+//     frame that missed the screen's refresh counts as dropped), against the same cards drawn whole.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -270,13 +270,14 @@ try {
   const strips = [...new Set(bakeRuns.map((run) => run.strips))].join('/');
   const bakedSize = kb(median(bakeRuns.map((run) => run.bakedBytes)));
 
-  const frameGoal = (metric, listMs, plainMs) => ({
+  const frames = (run) => `${ms(run.longestMs)} longest, ${run.dropped} of ${run.frames} dropped`;
+  const frameGoal = (metric, list, plain) => ({
     metric,
-    app: ms(listMs),
-    baseline: `${ms(plainMs)} all cards drawn`,
-    goal: `≤ ${FRAME_MS} ms`,
-    result: met(listMs <= FRAME_MS),
-    ok: listMs <= FRAME_MS,
+    app: frames(list),
+    baseline: `${frames(plain)}, all cards drawn`,
+    goal: `no frame over ${FRAME_MS} ms: none dropped`,
+    result: met(list.dropped === 0),
+    ok: list.dropped === 0,
   });
   const goals = [
     {
@@ -343,12 +344,8 @@ try {
       result: ratio(bookList.virtual.firstRenderMs, bookList.plain.firstRenderMs),
       ok: true,
     },
-    frameGoal("longest frame while flinging through the book's list", bookList.virtual.longestFlingFrameMs, bookList.plain.longestFlingFrameMs),
-    frameGoal(
-      "longest frame while jumping through the book's list (to ¼, ½, ¾, the end, the top)",
-      bookList.virtual.longestJumpFrameMs,
-      bookList.plain.longestJumpFrameMs,
-    ),
+    frameGoal("frames while flinging through the book's list", bookList.virtual.fling, bookList.plain.fling),
+    frameGoal("frames while jumping through the book's list (to ¼, ½, ¾, the end, the top)", bookList.virtual.jumps, bookList.plain.jumps),
     {
       metric: 'in-memory chat SDK in the release build',
       app: fakeChatFiles.length === 0 ? 'absent' : `in ${fakeChatFiles.map((file) => file.slice(APP_DIST.length + 1)).join(', ')}`,

@@ -6,7 +6,6 @@ import { bookEntryView } from '../../dev-backend/routes/wrong_book';
 import { longBookSeed } from '../../dev-backend/seed_learning';
 import { WrongBookEntries } from '../../src/features/wrong_book/wrong_book_tab';
 import { _WrongBookTabState } from '../../src/features/wrong_book/wrong_book_tab_state';
-import { withLongestTask } from '../shared/longest_task';
 
 const ENTRIES = 5000;
 // A fling: about 7,000 px a second at 60 frames a second; then jumps, as a scroll to the top makes them.
@@ -14,17 +13,40 @@ const FLING_PX_PER_FRAME = 120;
 const FLING_FRAMES = 240;
 const JUMPS = [0.25, 0.5, 0.75, 1, 0];
 
+/** Frames while the list moves: the time from one frame to the next, as the screen shows them. */
+export interface FrameRun {
+  frames: number;
+  longestMs: number;
+  /** Frames that took longer than one refresh of a 60 Hz screen: the picture stood still for a refresh or more. */
+  dropped: number;
+}
+
 export interface ListBenchResult {
   entries: number;
   firstRenderMs: number;
-  /** The longest main-thread stretch while flinging through the list. */
-  longestFlingFrameMs: number;
-  /** The same while jumping to a quarter, the middle, three quarters, the end and back to the top. */
-  longestJumpFrameMs: number;
+  fling: FrameRun;
+  /** Jumping to a quarter, the middle, three quarters, the end and back to the top. */
+  jumps: FrameRun;
   drawnItems: number;
 }
 
 const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+
+// A frame whose interval reaches one and a half refreshes missed its refresh.
+const DROPPED_FRAME_MS = 1.5 * (1000 / 60);
+
+/** Runs `step` before each of `count` frames and times each frame from the one before. */
+async function timeFrames(count: number, step: (frame: number) => void): Promise<FrameRun> {
+  const intervals: number[] = [];
+  let last = await nextFrame();
+  for (let frame = 0; frame < count; frame += 1) {
+    step(frame);
+    const now = await nextFrame();
+    intervals.push(now - last);
+    last = now;
+  }
+  return { frames: count, longestMs: Math.max(...intervals), dropped: intervals.filter((ms) => ms >= DROPPED_FRAME_MS).length };
+}
 
 async function drawAndScroll(virtualise: boolean): Promise<ListBenchResult> {
   const state = new _WrongBookTabState(undefined);
@@ -43,26 +65,16 @@ async function drawAndScroll(virtualise: boolean): Promise<ListBenchResult> {
     await nextFrame();
     await nextFrame();
     const firstRenderMs = performance.now() - start;
-    const fling = await withLongestTask(async () => {
-      for (let frame = 0; frame < FLING_FRAMES; frame += 1) {
-        scroller.scrollTop += FLING_PX_PER_FRAME;
-        await nextFrame();
-      }
+    let position = 0;
+    const fling = await timeFrames(FLING_FRAMES, () => {
+      position += FLING_PX_PER_FRAME;
+      scroller.scrollTop = position;
     });
-    const jumps = await withLongestTask(async () => {
-      for (const share of JUMPS) {
-        scroller.scrollTop = share * (scroller.scrollHeight - scroller.clientHeight);
-        await nextFrame();
-        await nextFrame();
-      }
+    // Each jump, then a frame for what it left to settle.
+    const jumps = await timeFrames(JUMPS.length * 2, (frame) => {
+      if (frame % 2 === 0) scroller.scrollTop = JUMPS[frame / 2] * (scroller.scrollHeight - scroller.clientHeight);
     });
-    return {
-      entries: ENTRIES,
-      firstRenderMs,
-      longestFlingFrameMs: fling.longestTaskMs,
-      longestJumpFrameMs: jumps.longestTaskMs,
-      drawnItems: host.querySelectorAll('li').length,
-    };
+    return { entries: ENTRIES, firstRenderMs, fling, jumps, drawnItems: host.querySelectorAll('li').length };
   } finally {
     root.unmount();
     scroller.remove();

@@ -6,7 +6,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 export const VIRTUALISE_FROM = 60;
 // A card of one or two lines of question text with its tags; cards are measured once drawn.
 const ESTIMATED_ITEM_PX = 112;
-const OVERSCAN = 6;
+const OVERSCAN = 3;
 // Cards drawn this soon after the list first showed slide in; later ones (scrolled to) just appear.
 const ENTRANCE_WINDOW_MS = 700;
 
