@@ -3,7 +3,7 @@
  * comprehensive-quality evaluations per semester, and the attendance of the last months. The
  * attendance is laid out relative to `now`, so the current month always has records.
  */
-import { wallClockMoment, wallClockOf } from './time.ts';
+import { two, wallClockMoment, wallClockOf } from './time.ts';
 
 export interface DevSubjectScore {
   name: string;
@@ -139,8 +139,6 @@ function honorSeed(): DevHonor[] {
   const honor = (honor_name: string, honor_level: string, award_date: string): DevHonor => ({ studentId: CHILD, honor_name, honor_level, award_date });
   return [honor('校园朗读比赛一等奖', '校级', '2026-06-12'), honor('三好学生', '区级', '2026-01-20'), honor('数学思维小达人', '班级', '2025-11-28')];
 }
-
-const two = (n: number) => String(n).padStart(2, '0');
 
 /**
  * School days of the current month up to today and of the two months before it. Weekends have no

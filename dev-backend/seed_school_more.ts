@@ -2,7 +2,7 @@
  * The school's homework, timetable, leave requests and teacher contacts for the demo's school child.
  * Dates are relative to the seed's day in China Standard Time, so deadlines and leaves stay current.
  */
-import { wallClockMoment, wallClockOf } from './time.ts';
+import { two, wallClockMoment, wallClockOf } from './time.ts';
 
 /** One homework a teacher set; `teacherId` names a teacher of seed.ts. */
 export interface DevHomework {
@@ -67,8 +67,6 @@ export interface DevSchoolMore {
   leaveRecords: DevLeaveRecord[];
   teacherContacts: DevTeacherContact[];
 }
-
-const two = (n: number) => String(n).padStart(2, '0');
 
 /** The calendar day `offset` days from the seed's day, as "YYYY-MM-DD" in China Standard Time. */
 export function schoolDay(now: Date, offset: number): string {

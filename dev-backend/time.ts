@@ -2,7 +2,8 @@
 // daylight saving), whatever the zone of the machine the development backend runs on.
 const OFFSET_MS = 8 * 60 * 60 * 1000;
 
-const two = (n: number) => String(n).padStart(2, '0');
+/** A clock or calendar field as two digits. */
+export const two = (n: number) => String(n).padStart(2, '0');
 
 /** A moment as the backend writes it: "2026-12-20 19:30:00" in China Standard Time. */
 export function localTimestamp(date: Date): string {

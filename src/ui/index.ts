@@ -53,4 +53,4 @@ export {
   asMapList,
   type JsonMap,
 } from './values';
-export { parseBackendDate, formatYmd, formatLocalDateTime, todayYmd, isSameLocalDay } from './local_date';
+export { parseBackendDate, formatYmd, formatHm, formatLocalDateTime, pad2, todayYmd, isSameLocalDay } from './local_date';

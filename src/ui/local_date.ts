@@ -37,8 +37,14 @@ export function parseBackendDate(text: unknown): Date | null {
   return new Date(utc);
 }
 
-function pad2(n: number): string {
+/** A clock or calendar field as two digits: 7 → "07". */
+export function pad2(n: number): string {
   return String(n).padStart(2, '0');
+}
+
+/** The local clock time of `date` as "HH:mm". */
+export function formatHm(date: Date): string {
+  return `${pad2(date.getHours())}:${pad2(date.getMinutes())}`;
 }
 
 /** "YYYY-MM-DD" of the local calendar day of `date`. */

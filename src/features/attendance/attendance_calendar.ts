@@ -1,4 +1,4 @@
-import { textOf, toIntOrNull, type JsonMap } from '../../ui';
+import { pad2, textOf, toIntOrNull, type JsonMap } from '../../ui';
 
 /** The counts of a month. */
 export interface AttendanceStats {
@@ -10,11 +10,9 @@ export interface AttendanceStats {
 /** One cell of the month grid: blank (before the 1st, or a day without a record) or a day's record. */
 export type CalendarCell = { kind: 'blank' } | { kind: 'day'; date: string; label: string; status: string };
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** The local month of `now` as YYYY-MM. */
 export function monthOf(now: Date): string {
-  return `${now.getFullYear()}-${two(now.getMonth() + 1)}`;
+  return `${now.getFullYear()}-${pad2(now.getMonth() + 1)}`;
 }
 
 /** The current month and the five before it, newest first, as YYYY-MM. */

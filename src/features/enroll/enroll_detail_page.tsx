@@ -22,7 +22,7 @@ import { AppLoadingState, PremiumEmpty, PremiumFadeIn, PremiumPrimaryButton } fr
 import type { KitIcon } from '../../shared/widgets/premium_surfaces';
 import { PremiumScaffold } from '../../shared/widgets/premium_surfaces';
 import { RemoteImage } from '../../shared/widgets/remote_image';
-import { closeRoute, usePageState } from '../../ui';
+import { closeRoute, formatHm, usePageState } from '../../ui';
 import { EnrollRepository } from './data/enroll_repository';
 import { EnrollPageState } from './enroll_page_state';
 import { EnrollDisplayStatus } from './models/enroll_display_status';
@@ -45,8 +45,7 @@ export interface EnrollDetailPageProps {
 export function enrollStatusBarText(status: EnrollDisplayStatus, target: EnrollTarget): string {
   const start = target.enrollStartTime;
   if (status === EnrollDisplayStatus.notStarted && start !== null) {
-    const two = EnrollParse._two;
-    return `${start.getMonth() + 1}月${start.getDate()}日 ${two(start.getHours())}:${two(start.getMinutes())} 开启报名`;
+    return `${start.getMonth() + 1}月${start.getDate()}日 ${formatHm(start)} 开启报名`;
   }
   if (status === EnrollDisplayStatus.signedApproved) return '已报名并通过审核';
   return status.label;

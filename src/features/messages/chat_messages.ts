@@ -1,5 +1,6 @@
 import { ImElemType, ImMessageStatus } from '../../platform/im_sdk';
 import type { ImMessage } from '../../shared/services/im_service';
+import { formatHm } from '../../ui';
 
 /** Neighbouring messages further apart than this get a time header between them. */
 export const TIME_HEADER_GAP_SECONDS = 300;
@@ -15,12 +16,10 @@ export function showsTimeHeader(messages: readonly ImMessage[], index: number, {
   return (eitherWay ? Math.abs(gap) : gap) > TIME_HEADER_GAP_SECONDS;
 }
 
-const pad2 = (n: number) => String(n).padStart(2, '0');
-
 /** "09:05" today, "3月7日 09:05" earlier this year, "2025年12月31日" in another year; local time. */
 export function timeHeaderLabel(timestampSeconds: number, now: Date = new Date()): string {
   const at = new Date(timestampSeconds * 1000);
-  const time = `${pad2(at.getHours())}:${pad2(at.getMinutes())}`;
+  const time = formatHm(at);
   if (at.getFullYear() !== now.getFullYear()) return `${at.getFullYear()}年${at.getMonth() + 1}月${at.getDate()}日`;
   if (at.getMonth() === now.getMonth() && at.getDate() === now.getDate()) return time;
   return `${at.getMonth() + 1}月${at.getDate()}日 ${time}`;

@@ -16,6 +16,7 @@ import {
   asList,
   asMap,
   dialogHandleOf,
+  formatHm,
   LatestRequest,
   PageState,
   showDialog,
@@ -47,14 +48,12 @@ export function peerKindOf(userID: string | undefined): PeerKind {
   return userType === PeerKind.teacher || userType === PeerKind.classpad ? userType : PeerKind.other;
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-
 /** The time of a conversation's last message: "09:05" today, "昨天" the day before in the same month, else "3/7". */
 export function conversationTimeLabel(last: ImMessage | undefined, now: Date = new Date()): string {
   if (last?.timestamp === undefined) return '';
   const at = new Date(last.timestamp * 1000);
   const sameMonth = at.getFullYear() === now.getFullYear() && at.getMonth() === now.getMonth();
-  if (sameMonth && at.getDate() === now.getDate()) return `${two(at.getHours())}:${two(at.getMinutes())}`;
+  if (sameMonth && at.getDate() === now.getDate()) return formatHm(at);
   if (sameMonth && at.getDate() === now.getDate() - 1) return '昨天';
   return `${at.getMonth() + 1}/${at.getDate()}`;
 }

@@ -1,4 +1,4 @@
-import { parseBackendDate, textOf, toIntOrNull, type JsonMap } from '../../../ui';
+import { formatHm, pad2, parseBackendDate, textOf, toIntOrNull, type JsonMap } from '../../../ui';
 import { EnrollDisplayStatus } from './enroll_display_status';
 import { EnrollTargetType } from './enroll_types';
 
@@ -59,13 +59,8 @@ export class EnrollParse {
   /** "03-07 09:05" within the current year, "2024-12-31 23:59" in any other; "待定" for none. */
   static fmtDateTime(value: Date | null): string {
     if (value === null) return '待定';
-    const two = EnrollParse._two;
-    const monthDayTime = `${two(value.getMonth() + 1)}-${two(value.getDate())} ${two(value.getHours())}:${two(value.getMinutes())}`;
+    const monthDayTime = `${pad2(value.getMonth() + 1)}-${pad2(value.getDate())} ${formatHm(value)}`;
     return value.getFullYear() === new Date().getFullYear() ? monthDayTime : `${value.getFullYear()}-${monthDayTime}`;
-  }
-
-  static _two(n: number): string {
-    return String(n).padStart(2, '0');
   }
 
   /** How long sign-up stays open, by the system clock. */

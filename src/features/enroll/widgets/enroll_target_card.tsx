@@ -10,6 +10,7 @@ import type { KitIcon } from '../../../shared/widgets/premium_surfaces';
 import { RemoteImage } from '../../../shared/widgets/remote_image';
 import { EnrollDisplayStatus } from '../models/enroll_display_status';
 import { EnrollParse, type EnrollTarget } from '../models/enroll_target';
+import { formatHm, pad2 } from '../../../ui';
 import type { EnrollTargetType } from '../models/enroll_types';
 import { EnrollStatusTag } from './enroll_status_tag';
 import { EnrollQuotaBar } from './quota_bar';
@@ -21,8 +22,7 @@ const GRADE_RANK: Record<string, number> = { 一: 1, 二: 2, 三: 3, 四: 4, 五
 function statusLabel(status: EnrollDisplayStatus, target: EnrollTarget): string | null {
   const start = target.enrollStartTime;
   if (status !== EnrollDisplayStatus.notStarted || start === null) return null;
-  const two = EnrollParse._two;
-  return `${start.getMonth() + 1}-${two(start.getDate())} ${two(start.getHours())}:${two(start.getMinutes())} 开抢`;
+  return `${start.getMonth() + 1}-${pad2(start.getDate())} ${formatHm(start)} 开抢`;
 }
 
 /** The grades a target is for, compacted: "三年级、一年级,二年级" → "一二三年级", "一年级、初中部" → "一年级/初中部". */
