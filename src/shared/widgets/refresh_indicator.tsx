@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { AppColors } from '../theme/app_theme';
@@ -12,6 +12,12 @@ export interface RefreshIndicatorProps {
   /** Receives the scrolling element, for content that follows its scroll position (a virtual list). */
   onScroller?: (element: HTMLDivElement | null) => void;
 }
+
+/**
+ * What every pull runs before the screen's own refresh, given by the app above its pages: the
+ * children loaded again while the last load of them failed, so a screen reloads for a known child.
+ */
+export const RefreshPrelude = createContext<(() => Promise<void>) | null>(null);
 
 const TRIGGER_PX = 64;
 const MAX_PULL_PX = 96;
@@ -32,6 +38,7 @@ export function RefreshIndicator({ onRefresh, children, color = AppColors.brandG
   const start = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
+  const prelude = useContext(RefreshPrelude);
 
   const release = () => {
     const reached = pull >= TRIGGER_PX;
@@ -39,7 +46,8 @@ export function RefreshIndicator({ onRefresh, children, color = AppColors.brandG
     setPull(0);
     if (!reached || refreshing) return;
     setRefreshing(true);
-    void onRefresh()
+    const refresh = prelude === null ? onRefresh() : prelude().catch(() => undefined).then(onRefresh);
+    void refresh
       .catch(() => undefined)
       .finally(() => setRefreshing(false));
   };
