@@ -26,7 +26,7 @@ import { registerUpgradeRequiredHandler } from '../core/upgrade_required_handler
 import { AppTheme } from '../shared/theme/app_theme';
 import { AppMessageHost } from '../shared/utils/snackbar_helper';
 import { LoadingWidget } from '../shared/widgets/loading_widget';
-import { RefreshPrelude } from '../shared/widgets/refresh_indicator';
+import { RefreshPrelude } from '../shared/widgets/refresh_prelude';
 import { PrivacyGatePage } from '../features/privacy/privacy_gate_page';
 import { createRouteGenerator } from './routes';
 import { Splash } from './splash';

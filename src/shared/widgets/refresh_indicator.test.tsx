@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { RefreshIndicator, RefreshPrelude } from './refresh_indicator';
+import { RefreshIndicator } from './refresh_indicator';
+import { RefreshPrelude } from './refresh_prelude';
 
 function pull(distance: number) {
   const scroller = screen.getByTestId('refresh-scroller');

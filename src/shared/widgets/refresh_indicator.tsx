@@ -1,8 +1,9 @@
-import { createContext, useCallback, useContext, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useContext, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { AppColors } from '../theme/app_theme';
 import { spinnerThickness } from './premium_controls';
+import { RefreshPrelude } from './refresh_prelude';
 
 export interface RefreshIndicatorProps {
   /** Runs when a pull is released past the threshold; the spinner shows until it completes. */
@@ -12,12 +13,6 @@ export interface RefreshIndicatorProps {
   /** Receives the scrolling element, for content that follows its scroll position (a virtual list). */
   onScroller?: (element: HTMLDivElement | null) => void;
 }
-
-/**
- * What every pull runs before the screen's own refresh, given by the app above its pages: the
- * children loaded again while the last load of them failed, so a screen reloads for a known child.
- */
-export const RefreshPrelude = createContext<(() => Promise<void>) | null>(null);
 
 const TRIGGER_PX = 64;
 const MAX_PULL_PX = 96;
