@@ -26,6 +26,7 @@ import { registerUpgradeRequiredHandler } from '../core/upgrade_required_handler
 import { AppTheme } from '../shared/theme/app_theme';
 import { AppMessageHost } from '../shared/utils/snackbar_helper';
 import { LoadingWidget } from '../shared/widgets/loading_widget';
+import { RefreshPrelude } from '../shared/widgets/refresh_prelude';
 import { PrivacyGatePage } from '../features/privacy/privacy_gate_page';
 import { createRouteGenerator } from './routes';
 import { Splash } from './splash';
@@ -41,6 +42,8 @@ export class _MyAppState extends PageState<void> {
   readonly _navigatorKey = createNavigatorKey();
   readonly _theme = AppTheme.lightTheme;
   readonly _onGenerateRoute = createRouteGenerator({ hasSession: () => this.#hasSession() });
+  /** Before every pull-to-refresh: the children, while their last load failed. */
+  readonly _refreshPrelude = () => this._appState.reloadStudentsIfFailed();
   /** Navigation asked for before the main app's navigator existed; run once it does. */
   #pendingNavigation: NavigatorTask[] = [];
   readonly #frameCallbacks = new Set<() => void>();
@@ -179,14 +182,16 @@ function MainApp({ state }: { state: _MyAppState }) {
     <ThemeProvider theme={state._theme}>
       <CssBaseline />
       <AppStateScope value={state._appState}>
-        <Navigator
-          navigatorKey={state._navigatorKey}
-          initialRoute="/"
-          onGenerateRoute={state._onGenerateRoute}
-          systemBackSource={SystemBack}
-          onExitRequested={() => void exitApp()}
-          pendingFallback={<LoadingWidget />}
-        />
+        <RefreshPrelude value={state._refreshPrelude}>
+          <Navigator
+            navigatorKey={state._navigatorKey}
+            initialRoute="/"
+            onGenerateRoute={state._onGenerateRoute}
+            systemBackSource={SystemBack}
+            onExitRequested={() => void exitApp()}
+            pendingFallback={<LoadingWidget />}
+          />
+        </RefreshPrelude>
       </AppStateScope>
       <AppMessageHost />
     </ThemeProvider>

@@ -17,7 +17,7 @@ import { installFakeJPush, type FakeJPush } from '../platform/jpush_fake';
 import { installMemoryKeyValueStore, type MemoryKeyValueStore } from '../platform/key_value_store';
 import { ApiException, ApiService } from '../shared/services/api_service';
 import { IMService } from '../shared/services/im_service';
-import { AppState, type ChildProfile, type LoginArgs } from './app_state';
+import { AppState, LOGOUT_WAIT_MS, type ChildProfile, type LoginArgs } from './app_state';
 import { ParentPushService } from './parent_push_service';
 import { PrivacyConsent } from './privacy_consent';
 import { registerUnauthorizedHandler } from './unauthorized_handler';
@@ -261,6 +261,30 @@ describe('the children', () => {
     expect(log.lines).toContain('🚀 [Kinnest] ❌ 加载学生列表失败');
   });
 
+  it('knows after a failed reload that it has no answer, until a reload answers', async () => {
+    backend.faults.set('/parent/child/list', { status: 500 });
+    await state.refreshStudents();
+    expect(state.studentsLoadError?.message).toBe('服务器错误，请稍后重试');
+    expect(state.selectedStudentId).toBe(20002);
+
+    backend.faults.clear();
+    await state.reloadStudentsIfFailed();
+    expect(state.studentsLoadError).toBeNull();
+    expect(ids(state.students)).toEqual([20001, '20002']);
+  });
+
+  it('tells an answer of no children from a failed load', async () => {
+    transport.answers.set('GET /parent/child/list', ok([]));
+    transport.answers.set('GET /parent/bind/students', ok([]));
+    await state.refreshStudents();
+    expect([state.students, state.studentsLoadError]).toEqual([[], null]);
+  });
+
+  it('loads nothing again while the latest load has answered', async () => {
+    await state.reloadStudentsIfFailed();
+    expect(transport.seen).toEqual([]);
+  });
+
   it('keeps the stored selection over a reload', async () => {
     expect(store.values.get('selectedStudentId')).toBe(20002);
     await state.refreshStudents();
@@ -446,6 +470,35 @@ describe('logout and account cancellation', () => {
     expectSignedOut();
   });
 
+  it('sends one log-out request when asked twice', async () => {
+    await Promise.all([state.logout(), state.logout()]);
+    expect(transport.paths()).toEqual(['POST /parent/push/device/unregister', 'POST /parent/auth/logout']);
+    expectSignedOut();
+  });
+
+  it.each([
+    ['POST /parent/push/device/unregister', ['POST /parent/push/device/unregister']],
+    ['POST /parent/auth/logout', ['POST /parent/push/device/unregister', 'POST /parent/auth/logout']],
+  ])(
+    'ends the session here after a bounded wait when %s never answers',
+    async (silent, sent) => {
+      transport.hold(silent);
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        let done = false;
+        void state.logout().then(() => (done = true));
+        await vi.advanceTimersByTimeAsync(LOGOUT_WAIT_MS - 1);
+        expect(done).toBe(false);
+        await vi.advanceTimersByTimeAsync(1);
+        expect(done).toBe(true);
+        expect([state.hasSession, store.secrets.size]).toEqual([false, 0]);
+        expect(transport.paths()).toEqual(sent);
+      } finally {
+        vi.useRealTimers();
+      }
+    },
+  );
+
   it('cancels the account, then unregisters push and ends the session', async () => {
     await state.cancelAccount();
     // The cancelled account's token is void, so the unregistering is refused; the alias goes anyway.
@@ -586,6 +639,30 @@ describe('start-up', () => {
     await state.resumeSession();
     expect(ids(state.students)).toEqual([20001, '20002']);
     expect(notified).toBeGreaterThan(before);
+  });
+
+  it('keeps the stored selection through a failed children list, and selects it once the list answers', async () => {
+    await storeSession(backend.tokenFor(10001));
+    await state.initialize();
+    backend.faults.set('/parent/child/list', { status: 500 });
+    await state.resumeSession();
+    expect([state.hasSession, state.students, state.selectedStudent]).toEqual([true, [], null]);
+    expect(state.studentsLoadError).toBeInstanceOf(ApiException);
+    expect(store.values.get('selectedStudentId')).toBe(20002);
+
+    backend.faults.clear();
+    await state.reloadStudentsIfFailed();
+    expect(state.studentsLoadError).toBeNull();
+    expect(state.selectedStudentId).toBe(20002);
+  });
+
+  it('forgets a failed children list when the session ends', async () => {
+    await storeSession(backend.tokenFor(10001));
+    await state.initialize();
+    backend.faults.set('/parent/child/list', { status: 500 });
+    await state.resumeSession();
+    await state.clearSessionLocal();
+    expect(state.studentsLoadError).toBeNull();
   });
 
   it('does nothing without a stored session', async () => {

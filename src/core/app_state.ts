@@ -1,3 +1,4 @@
+import { withTimeout } from '../platform/http_transport';
 import { KeyValueStore } from '../platform/key_value_store';
 import { ApiService, ApiException } from '../shared/services/api_service';
 import { IMService } from '../shared/services/im_service';
@@ -55,6 +56,9 @@ const keys = {
   selectedStudentId: 'selectedStudentId',
 } as const;
 
+/** How long a log-out waits for the backend and the messaging service before it ends the session here. */
+export const LOGOUT_WAIT_MS = 3000;
+
 function isNullOrEmpty(value: string | null): boolean {
   return value === null || value === '';
 }
@@ -87,6 +91,10 @@ export class AppState extends ChangeNotifier {
   readonly #infoRequest = new LatestRequest();
   /** Counts the sessions begun and ended, so a long operation can tell that its session has gone. */
   #sessionSerial = 0;
+  /** Why the latest children load failed; null once one has answered. */
+  #studentsLoadError: ApiException | null = null;
+  /** The log-out under way, which a second one joins. */
+  #logout: Promise<void> | null = null;
 
   get token(): string | null {
     return this.#token;
@@ -116,6 +124,14 @@ export class AppState extends ChangeNotifier {
   /** The tenant's AI module switch; off hides the wrong-question tab and the AI entries. */
   get aiEnabled(): boolean {
     return this.#aiEnabled;
+  }
+
+  /**
+   * Why the latest load of the children failed, while no later one has answered: the children are
+   * then unknown (not "none"), and `students` still holds what an earlier load found.
+   */
+  get studentsLoadError(): ApiException | null {
+    return this.#studentsLoadError;
   }
 
   /** A session exists while both the token and the parent id are set. */
@@ -198,6 +214,7 @@ export class AppState extends ChangeNotifier {
   /** A session begins or ends: every answer still on its way belongs to the old one. */
   #sessionChanged(): void {
     this.#sessionSerial += 1;
+    this.#studentsLoadError = null;
     for (const request of [this.#workspaceRequest, this.#studentsRequest, this.#brandRequest, this.#infoRequest]) request.invalidate();
   }
 
@@ -254,10 +271,18 @@ export class AppState extends ChangeNotifier {
     }
   }
 
-  /** Reloads the children (keeping the stored selection where it still exists), then notifies. */
+  /**
+   * Reloads the children (keeping the stored selection where it still exists), then notifies. It
+   * never fails: a failed load shows in `studentsLoadError`.
+   */
   async refreshStudents(): Promise<void> {
     await this._loadStudents();
     this.notifyListeners();
+  }
+
+  /** Loads the children again while the latest load has failed; nothing otherwise. */
+  async reloadStudentsIfFailed(): Promise<void> {
+    if (this.#studentsLoadError !== null && this.hasSession) await this.refreshStudents();
   }
 
   async _loadStudents(): Promise<void> {
@@ -266,6 +291,7 @@ export class AppState extends ChangeNotifier {
     const params = { parentId: String(parentId) };
     const request = this.#studentsRequest;
     const ticket = request.begin();
+    let answered = false;
     try {
       const answer = await ApiService.get('/parent/child/list', { params });
       if (!request.isLatest(ticket)) return;
@@ -290,6 +316,8 @@ export class AppState extends ChangeNotifier {
           return { ...child };
         });
       }
+      answered = true;
+      this.#studentsLoadError = null;
 
       if (this.#students.length > 0) {
         const storedId = await KeyValueStore.getInt(keys.selectedStudentId);
@@ -299,8 +327,9 @@ export class AppState extends ChangeNotifier {
           (storedId === null ? undefined : students.find((child) => this._toInt(child.studentId) === storedId)) ?? students[0];
         await this._syncTenantFromSelected();
       }
-    } catch {
+    } catch (error) {
       Logger.error('加载学生列表失败');
+      if (request.isLatest(ticket) && !answered) this.#studentsLoadError = error instanceof ApiException ? error : new ApiException('加载失败，请稍后重试');
     }
   }
 
@@ -422,11 +451,25 @@ export class AppState extends ChangeNotifier {
     }
   }
 
-  /** Ends the session on the backend, the push service, the messaging service and here. Never fails. */
-  async logout(): Promise<void> {
-    await ParentPushService.instance.onUserLogout().catch(() => {});
-    await ApiService.post('/parent/auth/logout', {}, { endsSession: true }).catch(() => {});
-    await IMService.instance.logout().catch(() => {});
+  /**
+   * Ends the session on the backend, the push service, the messaging service and here. Never fails.
+   * A log-out already under way is joined, not repeated. The device does not wait for the services
+   * longer than `LOGOUT_WAIT_MS`: a slow or silent server never keeps the session here.
+   */
+  logout(): Promise<void> {
+    this.#logout ??= this.#endSession().finally(() => (this.#logout = null));
+    return this.#logout;
+  }
+
+  async #endSession(): Promise<void> {
+    const endRemotely = async (signal: AbortSignal) => {
+      await ParentPushService.instance.onUserLogout().catch(() => {});
+      if (signal.aborted) return;
+      await ApiService.post('/parent/auth/logout', {}, { endsSession: true, timeoutMs: LOGOUT_WAIT_MS }).catch(() => {});
+    };
+    await withTimeout(LOGOUT_WAIT_MS, (signal) =>
+      Promise.all([endRemotely(signal), IMService.instance.logout().catch(() => {})]),
+    ).catch(() => {});
     await this.clearSessionLocal();
   }
 

@@ -8,6 +8,6 @@ const PREFIX = '🚀 [Kinnest]';
  */
 export const Logger = {
   error(message: string): void {
-    debugLog(`${PREFIX} ❌ ${message}`);
+    debugLog(`${PREFIX} ❌ ${message}`, 'error');
   },
 };

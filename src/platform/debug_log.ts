@@ -1,8 +1,11 @@
 import { platformSlot } from './slot';
 
+/** A debug line is for developers; an error line is also kept by a release build. */
+export type LogLevel = 'debug' | 'error';
+
 /** Where debug lines go. */
 export interface DebugLogSink {
-  log(line: string): void;
+  log(line: string, level: LogLevel): void;
 }
 
 /**
@@ -53,6 +56,24 @@ export class ThrottledConsoleLog implements DebugLogSink {
   }
 }
 
+/**
+ * The console of a release build: debug lines may name the parent, a child or a chat account, so
+ * only error lines (fixed texts) are passed on.
+ */
+export class ReleaseLog implements DebugLogSink {
+  constructor(private readonly inner: DebugLogSink) {}
+
+  log(line: string, level: LogLevel): void {
+    if (level === 'error') this.inner.log(line, level);
+  }
+}
+
+/** The platform console: every line in a development build, the error lines in a release one. */
+export function createConsoleLog({ release, print }: { release: boolean; print?: (line: string) => void }): DebugLogSink {
+  const sink = new ThrottledConsoleLog(print);
+  return release ? new ReleaseLog(sink) : sink;
+}
+
 /** Keeps every line, in order and unthrottled, for tests to read. */
 export class DebugLogRecorder implements DebugLogSink {
   readonly lines: string[] = [];
@@ -61,11 +82,11 @@ export class DebugLogRecorder implements DebugLogSink {
   }
 }
 
-const slot = platformSlot<DebugLogSink>(() => new ThrottledConsoleLog());
+const slot = platformSlot<DebugLogSink>(() => createConsoleLog({ release: import.meta.env.PROD }));
 
-/** One line on the platform console. */
-export function debugLog(line: string): void {
-  slot.get().log(line);
+/** One line on the platform console; a release build writes only the error lines. */
+export function debugLog(line: string, level: LogLevel = 'debug'): void {
+  slot.get().log(line, level);
 }
 
 export function installDebugLogRecorder(): DebugLogRecorder {

@@ -2,7 +2,7 @@ import { fireEvent, render, screen, waitFor, within } from '@testing-library/rea
 import userEvent from '@testing-library/user-event';
 import { AppStateScope, ChangeNotifier, Navigator, pageRoute } from '../../ui';
 import { mountPageState, openDialogHandle } from '../../ui/testing';
-import type { AppState, ChildProfile } from '../../core/app_state';
+import { AppState, type ChildProfile } from '../../core/app_state';
 import { ChildManagePage, _ChildManagePageState } from './child_manage_page';
 import { childActionsOf } from './child_rules';
 import { loggedInFamily, shownMessages } from '../profile/test_family';
@@ -30,6 +30,34 @@ describe('loading', () => {
     await vi.waitFor(() => expect(harness.state._loading).toBe(false));
     expect(names(harness.state._children)).toEqual(['林一诺', '林一航']);
     expect(harness.state._children).not.toBe(family.appState.students);
+  });
+
+  it('keeps the children shown and says why when a reload fails', async () => {
+    const page = await mountPage();
+    page.backend.faults.set('/parent/child/list', { status: 500 });
+    await page.state._load();
+    expect(names(page.state._children)).toEqual(['林一诺', '林一航']);
+    expect(page.state._errorMessage).toBeNull();
+    expect(shownMessages()).toEqual(['服务器错误，请稍后重试']);
+  });
+
+  it('shows the error view, not the empty block, when no child is known and the list fails; its retry loads them', async () => {
+    const family = await loggedInFamily();
+    family.backend.faults.set('/parent/child/list', { status: 500 });
+    const appState = new AppState();
+    await appState.initialize();
+    render(
+      <AppStateScope value={appState}>
+        <Navigator initialRoute="/child-manage" onGenerateRoute={(settings) => pageRoute(() => <ChildManagePage />, settings)} />
+      </AppStateScope>,
+    );
+    expect(await screen.findByRole('heading', { name: '服务器错误，请稍后重试' })).toBeInTheDocument();
+    expect(screen.queryByText('暂无孩子档案')).toBeNull();
+
+    family.backend.faults.clear();
+    fireEvent.click(screen.getByRole('button', { name: '重新加载' }));
+    expect(await screen.findByText('林一诺')).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: '服务器错误，请稍后重试' })).toBeNull();
   });
 });
 
@@ -224,6 +252,7 @@ describe('childActionsOf', () => {
 // ---- the view --------------------------------------------------------------------------------
 
 class StubAppState extends ChangeNotifier {
+  studentsLoadError = null;
   constructor(
     public students: ChildProfile[],
     public selectedStudent: ChildProfile | null,

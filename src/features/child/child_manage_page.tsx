@@ -25,6 +25,7 @@ import type { AppState, ChildProfile } from '../../core/app_state';
 import { ApiService } from '../../shared/services/api_service';
 import { AppColors } from '../../shared/theme/app_theme';
 import { AppSnackBar } from '../../shared/utils/snackbar_helper';
+import { EmptyWidget } from '../../shared/widgets/empty_widget';
 import { AppLoadingState, PremiumEmpty, PremiumFadeIn, PremiumPrimaryButton } from '../../shared/widgets/premium_controls';
 import { hidePremiumLoading, showPremiumLoading } from '../../shared/widgets/premium_loading';
 import {
@@ -59,6 +60,8 @@ import {
 export class _ChildManagePageState extends PageState<void> {
   _loading = true;
   _children: ChildProfile[] = [];
+  /** Why the children could not be loaded while none are known; the list's place shows it. */
+  _errorMessage: string | null = null;
 
   override initState(): void {
     this.addDisposer(addPostFrameCallback(() => void this._load()));
@@ -71,16 +74,17 @@ export class _ChildManagePageState extends PageState<void> {
   async _load(): Promise<void> {
     this.setState(() => (this._loading = true));
     const appState = this._appState;
-    try {
-      await appState.refreshStudents();
-      this.setState(() => {
-        this._children = [...appState.students];
-        this._loading = false;
-      });
-    } catch (error) {
-      this.setState(() => (this._loading = false));
-      if (this.mounted) AppSnackBar.showApiError(this.context, error);
-    }
+    await appState.refreshStudents();
+    if (!this.mounted) return;
+    // A failed load is not an empty family: the children held before stay, and without any the
+    // list's place says what went wrong instead of inviting a new child.
+    const failure = appState.studentsLoadError;
+    this.setState(() => {
+      this._children = [...appState.students];
+      this._errorMessage = failure !== null && this._children.length === 0 ? failure.message : null;
+      this._loading = false;
+    });
+    if (failure !== null) AppSnackBar.showApiError(this.context, failure);
   }
 
   async _selectChild(child: ChildProfile): Promise<void> {
@@ -298,7 +302,9 @@ function ChildList({ state }: { state: _ChildManagePageState }) {
             <PremiumSectionHeader title="我的孩子" subtitle="点击切换当前学习对象；家庭孩子可「绑定到学校」升级学籍" />
           </Box>
         </PremiumFadeIn>
-        {children.length === 0 ? (
+        {state._errorMessage !== null ? (
+          <Box sx={{ height: 360 }}>{EmptyWidget.error(state._errorMessage, () => void state._load())}</Box>
+        ) : children.length === 0 ? (
           <PremiumFadeIn delay={160}>
             <Box sx={{ height: 280 }}>
               <PremiumEmpty icon={ChildCareRoundedIcon} title="暂无孩子档案" message="点右下角添加，即可开始拍题特训" />

@@ -1,4 +1,5 @@
 import type { ChildProfile } from '../../core/app_state';
+import { ApiException } from '../../shared/services/api_service';
 import { ChangeNotifier, todayYmd, type DialogHandle } from '../../ui';
 import { mountPageState, type PageStateHarness } from '../../ui/testing';
 import { appMessageQueue } from '../../shared/utils/snackbar_helper';
@@ -33,6 +34,7 @@ class ChildlessAppState extends ChangeNotifier {
   isSchoolBoundSelected = false;
   hasSchoolBound = false;
   aiEnabled = true;
+  studentsLoadError: ApiException | null = null;
 }
 
 async function mountDashboard(appState: ChangeNotifier = family.appState): Promise<_DashboardTabState> {
@@ -231,6 +233,15 @@ describe('actions', () => {
     expect(action?.label).toBe('去绑定');
     action?.onPressed();
     expect(page.navigator.currentRoute?.settings.name).toBe('/student-bind');
+  });
+
+  it('while the children are unknown the chip says why instead of offering to bind one', async () => {
+    const unknown = new ChildlessAppState();
+    unknown.studentsLoadError = new ApiException('服务器错误，请稍后重试');
+    const state = await mountDashboard(unknown);
+    state._showChildSelector();
+    expect(shownMessages()).toEqual(['服务器错误，请稍后重试']);
+    expect(page.navigator.routes).toHaveLength(2);
   });
 
   it('the chip does nothing without a session', async () => {

@@ -34,6 +34,8 @@ export class _DashboardTabState extends PageState<void> {
   _showRemind = false;
   _lastStudentId: number | null = null;
   _initialized = false;
+  /** The children are being loaded again from the error view. */
+  _reloadingStudents = false;
 
   // Loads are not serialised (refresh, a child switch, the return from a school screen); only the
   // latest one writes, so an answer for the child selected before never shows.
@@ -144,6 +146,18 @@ export class _DashboardTabState extends PageState<void> {
     });
   }
 
+  /** The retry of the error view shown while the children are unknown: the children, then the day. */
+  async _retryStudents(): Promise<void> {
+    const appState = this._appState;
+    const before = appState.selectedStudentId;
+    this.setState(() => (this._reloadingStudents = true));
+    await appState.refreshStudents();
+    if (!this.mounted) return;
+    this.setState(() => (this._reloadingStudents = false));
+    // A child found now is a change of child, which reloads the day by itself.
+    if (appState.studentsLoadError === null && appState.selectedStudentId === before) await this._loadData();
+  }
+
   /** Hides the reminder card for today; it goes also when the dismissal could not be stored. */
   async _dismissRemind(): Promise<void> {
     const appState = this._appState;
@@ -162,6 +176,10 @@ export class _DashboardTabState extends PageState<void> {
   _showChildSelector(): void {
     const appState = this._appState;
     if (appState.token === null || appState.parentId === null) return;
+    if (appState.students.length === 0 && appState.studentsLoadError !== null) {
+      AppSnackBar.showApiError(this.context, appState.studentsLoadError);
+      return;
+    }
     if (appState.students.length === 0) {
       AppSnackBar.showWarning(this.context, '您还未绑定学生', {
         label: '去绑定',

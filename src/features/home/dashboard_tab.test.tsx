@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import type { ChildProfile } from '../../core/app_state';
+import { AppState, type ChildProfile } from '../../core/app_state';
 import { AppStateScope, createNavigatorKey, Navigator, pageRoute, type NavigatorKey } from '../../ui';
 import { loggedInFamily, type LoggedInFamily } from '../profile/test_family';
 import { DashboardTab } from './dashboard_tab';
@@ -19,6 +19,12 @@ beforeEach(async () => {
 });
 
 async function renderDashboard(): Promise<void> {
+  mountDashboard();
+  expect(screen.getByText('正在加载...')).toBeInTheDocument();
+  await vi.waitFor(() => expect(screen.queryByText('正在加载...')).toBeNull());
+}
+
+function mountDashboard(): void {
   key = createNavigatorKey();
   render(
     <AppStateScope value={family.appState}>
@@ -29,8 +35,6 @@ async function renderDashboard(): Promise<void> {
       />
     </AppStateScope>,
   );
-  expect(screen.getByText('正在加载...')).toBeInTheDocument();
-  await vi.waitFor(() => expect(screen.queryByText('正在加载...')).toBeNull());
 }
 
 async function withAiModule(on: boolean): Promise<void> {
@@ -120,5 +124,20 @@ describe('DashboardTab', () => {
     await renderDashboard();
     await act(() => family.appState.logout());
     expect(screen.getByRole('button', { name: /切换/ })).toBeDisabled();
+  });
+
+  it('shows the error view while the children are unknown, and its retry loads them and the day', async () => {
+    family.backend.faults.set('/parent/child/list', { status: 500 });
+    family.appState = new AppState();
+    await family.appState.initialize();
+    await family.appState.resumeSession();
+    mountDashboard();
+    expect(await screen.findByRole('heading', { name: '服务器错误，请稍后重试' })).toBeInTheDocument();
+    expect(screen.queryByText('今日复习')).toBeNull();
+
+    family.backend.faults.clear();
+    fireEvent.click(screen.getByRole('button', { name: '重新加载' }));
+    expect(await screen.findByText('已到校')).toBeInTheDocument();
+    expect(screen.getByText('林一诺')).toBeInTheDocument();
   });
 });

@@ -114,8 +114,11 @@ const _schoolEntries: readonly _SchoolEntry[] = (
 export function DashboardTab() {
   const state = usePageState(() => new _DashboardTabState(undefined));
   const appState = AppStateScope.watch<AppState>(state.context);
+  const studentsError = appState.students.length === 0 ? appState.studentsLoadError : null;
   let body: ReactNode;
-  if (state._loading && state._summary === null) body = <LoadingWidget message="正在加载..." />;
+  if (studentsError !== null) {
+    body = state._reloadingStudents ? <LoadingWidget message="正在加载..." /> : EmptyWidget.error(studentsError.message, () => void state._retryStudents());
+  } else if (state._loading && state._summary === null) body = <LoadingWidget message="正在加载..." />;
   else if (state._summary !== null || state._errorMessage === null) body = _buildContent(state, appState);
   else body = EmptyWidget.error(state._errorMessage, () => void state._loadData());
   return (

@@ -45,6 +45,16 @@ describe('school inbox', () => {
     expect(within(group).getByText('请家长提前10分钟到校签到。')).toBeInTheDocument();
   });
 
+  it('shows the error view, not "暂无校内通告", when the first load of the notices fails; its retry loads them', async () => {
+    family.backend.faults.set('/parent/messages/list', { status: 500, times: 1 });
+    const user = await renderTab();
+    expect(await screen.findByRole('heading', { name: '服务器错误，请稍后重试' })).toBeInTheDocument();
+    expect(screen.queryByText('暂无校内通告')).toBeNull();
+    await user.click(screen.getByRole('button', { name: '重新加载' }));
+    expect(await screen.findByText('秋季运动会报名通知')).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: '服务器错误，请稍后重试' })).toBeNull();
+  });
+
   it('opens a notice in a dialog that "知道了" closes', async () => {
     const user = await renderTab();
     await user.click(await screen.findByText('下周一升旗仪式'));

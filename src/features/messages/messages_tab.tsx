@@ -25,6 +25,7 @@ import type { AppState } from '../../core/app_state';
 import { DiskCachedImageView } from '../../platform/disk_cached_image';
 import { IMService, type ImConversation } from '../../shared/services/im_service';
 import { AppColors } from '../../shared/theme/app_theme';
+import { EmptyWidget } from '../../shared/widgets/empty_widget';
 import { AppEmptyState, AppLoadingState } from '../../shared/widgets/premium_controls';
 import { PremiumAtmosphereBg, PremiumSectionHeader, PremiumSurface, PremiumTabHeader, type KitIcon } from '../../shared/widgets/premium_surfaces';
 import { RefreshIndicator } from '../../shared/widgets/refresh_indicator';
@@ -108,7 +109,9 @@ function SchoolInbox({ state }: { state: _MessagesTabState }) {
         </PremiumSurface>
         <Box sx={{ mt: '8px' }}>
           <PremiumSectionHeader title="校内通告" />
-          {state._announcements.length === 0 ? (
+          {state._announcementsError !== null ? (
+            EmptyWidget.error(state._announcementsError, () => void state._retryAnnouncements())
+          ) : state._announcements.length === 0 ? (
             <Typography sx={{ fontSize: 13, color: GREY, px: '4px' }}>暂无校内通告</Typography>
           ) : (
             <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>

@@ -212,6 +212,25 @@ describe('loading', () => {
   });
 });
 
+describe('the notices failing', () => {
+  it('keep the notices shown when a refresh fails', async () => {
+    const state = mountTab();
+    await vi.waitFor(() => expect(state._announcements).toHaveLength(3));
+    family.backend.faults.set(MESSAGES_LIST_PATH, { status: 500 });
+    await state._refreshSchoolInbox();
+    expect([state._announcements.length, state._announcementsError]).toEqual([3, null]);
+  });
+
+  it('forget the failure on a change of child', async () => {
+    family.backend.faults.set(MESSAGES_LIST_PATH, { status: 500 });
+    const state = mountTab();
+    await vi.waitFor(() => expect(state._announcementsError).toBe('服务器错误，请稍后重试'));
+    await family.appState.selectStudent(child('20002'));
+    await vi.waitFor(() => expect(state._announcementsLoaded).toBe(true));
+    expect(state._announcementsError).toBeNull();
+  });
+});
+
 describe('a child switch during slow answers', () => {
   it('never applies the review count or notices asked for the previous child', async () => {
     const releaseToday = hold('/parent/study-plan/today', '20001');

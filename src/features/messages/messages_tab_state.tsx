@@ -9,6 +9,7 @@ import { ImElemType } from '../../platform/im_sdk';
 import { ApiService } from '../../shared/services/api_service';
 import { AppColors } from '../../shared/theme/app_theme';
 import { errorMessageOf } from '../../shared/utils/error_message';
+import { schoolLoadErrorMessage } from '../../shared/widgets/school_page_body';
 import { IMService, type ImConversation, type ImMessage } from '../../shared/services/im_service';
 import {
   addPostFrameCallback,
@@ -116,6 +117,8 @@ export class _MessagesTabState extends PageState<void> {
   _lastStudentId: number | null = null;
   _announcements: Announcement[] = [];
   _announcementsLoaded = false;
+  /** Why the notices could not be loaded while none are shown; null otherwise. */
+  _announcementsError: string | null = null;
 
   readonly _connections = new LatestRequest();
   readonly _conversationLoads = new LatestRequest();
@@ -138,6 +141,7 @@ export class _MessagesTabState extends PageState<void> {
     this._todayReviewCount = 0;
     this._announcementsLoaded = false;
     this._announcements = [];
+    this._announcementsError = null;
     for (const guard of [this._connections, this._conversationLoads, this._announcementLoads, this._hintLoads]) guard.invalidate();
     this.addDisposer(
       addPostFrameCallback(() => {
@@ -215,7 +219,7 @@ export class _MessagesTabState extends PageState<void> {
     const current = () => this.mounted && this._announcementLoads.isLatest(ticket);
     const appState = this._appState;
     if (appState.parentId === null || !appState.isSchoolBoundSelected) {
-      if (current()) this.setState(() => ((this._announcements = []), (this._announcementsLoaded = true)));
+      if (current()) this.setState(() => ((this._announcements = []), (this._announcementsLoaded = true), (this._announcementsError = null)));
       return;
     }
     const params: Record<string, string> = { parentId: String(appState.parentId) };
@@ -224,10 +228,21 @@ export class _MessagesTabState extends PageState<void> {
     try {
       const rows = announcementRows((await ApiService.get(MESSAGES_LIST_PATH, { params })).data);
       if (!current()) return;
-      this.setState(() => ((this._announcements = rows), (this._announcementsLoaded = true)));
-    } catch {
-      if (current()) this.setState(() => (this._announcementsLoaded = true));
+      this.setState(() => ((this._announcements = rows), (this._announcementsLoaded = true), (this._announcementsError = null)));
+    } catch (error) {
+      if (!current()) return;
+      // Notices already shown stay; a first load that failed says so rather than "暂无校内通告".
+      this.setState(() => {
+        this._announcementsLoaded = true;
+        this._announcementsError = this._announcements.length > 0 ? null : schoolLoadErrorMessage(error);
+      });
     }
+  }
+
+  /** The notices' retry. */
+  _retryAnnouncements(): Promise<void> {
+    this._announcementsLoaded = false;
+    return this._loadAnnouncements();
   }
 
   async _loadLearningInboxHint(): Promise<void> {

@@ -1,4 +1,4 @@
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AppStateScope, ChangeNotifier, Navigator, pageRoute } from '../../ui';
 import { mountPageState, openDialogHandle } from '../../ui/testing';
@@ -220,6 +220,26 @@ describe('log-out and cancellation', () => {
     expect(store.values.size + store.secrets.size).toBe(0);
     expect(routeNames(harness)).toEqual(['/login']);
     expect(shownMessages()).toEqual([]);
+  });
+
+  it('shows the log-out busy at once and does not start a second one while the backend is slow', async () => {
+    const { appState, backend, requests } = await loggedInFamily();
+    backend.faults.set('/parent/auth/logout', { delayMs: 400 });
+    render(
+      <AppStateScope value={appState}>
+        <Navigator initialRoute="/" onGenerateRoute={(settings) => pageRoute(() => (settings.name === '/' ? <ProfileTab /> : <p>{`页面 ${settings.name}`}</p>), settings)} />
+      </AppStateScope>,
+    );
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: '退出登录' }));
+    await user.click(within(await screen.findByRole('dialog')).getByRole('button', { name: '确认退出' }));
+
+    const busy = await screen.findByRole('button', { name: '正在退出…' });
+    expect(busy).toBeDisabled();
+    fireEvent.click(busy);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(await screen.findByText('页面 /login')).toBeInTheDocument();
+    expect(requests.filter((r) => r.path === '/parent/auth/logout')).toHaveLength(1);
   });
 
   it('keeps the log-in when the cancellation is refused', async () => {

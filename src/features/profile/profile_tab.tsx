@@ -1,6 +1,7 @@
 import { useId, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import AutoAwesomeRoundedIcon from '@mui/icons-material/AutoAwesomeRounded';
@@ -41,7 +42,7 @@ import { runAppVersionCheck } from '../../core/app_upgrade_dialog';
 import { ApiException, ApiService } from '../../shared/services/api_service';
 import { AppColors, AppTheme } from '../../shared/theme/app_theme';
 import { AppSnackBar } from '../../shared/utils/snackbar_helper';
-import { PremiumFadeIn } from '../../shared/widgets/premium_controls';
+import { PremiumFadeIn, spinnerThickness } from '../../shared/widgets/premium_controls';
 import { PremiumSurface, PremiumTabHeader, type KitIcon } from '../../shared/widgets/premium_surfaces';
 import { errorMessageOf } from '../../shared/utils/error_message';
 import { LegalDocViewerPage } from '../privacy/legal_doc_viewer_page';
@@ -85,6 +86,8 @@ interface _QuickAction {
 
 export class _ProfileTabState extends PageState<void> {
   _cacheSize = '0 MB';
+  /** A log-out is under way: its button spins and no second one starts. */
+  _loggingOut = false;
 
   override initState(): void {
     void this._loadData();
@@ -167,8 +170,10 @@ export class _ProfileTabState extends PageState<void> {
 
   async _showLogoutDialog(): Promise<void> {
     const appState = this._appState;
+    if (this._loggingOut) return;
     const confirmed = await showDialogOn<boolean>(this.context, () => <LogoutDialog />, {}, 24);
-    if (confirmed !== true) return;
+    if (confirmed !== true || this._loggingOut) return;
+    this.setState(() => (this._loggingOut = true));
     await appState.logout();
     if (this.mounted) this._replaceStackWithLogin();
   }
@@ -336,7 +341,7 @@ export function ProfileTab() {
         <PremiumFadeIn delay={100}>
           <ServiceList state={state} appState={appState} />
         </PremiumFadeIn>
-        <LogoutButton onTap={() => void state._showLogoutDialog()} />
+        <LogoutButton busy={state._loggingOut} onTap={() => void state._showLogoutDialog()} />
       </Box>
       <Footer />
     </Box>
@@ -627,10 +632,12 @@ function ServiceItem({
   );
 }
 
-function LogoutButton({ onTap }: { onTap: () => void }) {
+function LogoutButton({ busy, onTap }: { busy: boolean; onTap: () => void }) {
   return (
     <ButtonBase
       onClick={onTap}
+      disabled={busy}
+      aria-busy={busy}
       sx={{
         mt: '24px',
         width: '100%',
@@ -641,8 +648,8 @@ function LogoutButton({ onTap }: { onTap: () => void }) {
         gap: '8px',
       }}
     >
-      <LogoutRoundedIcon sx={{ fontSize: 22 }} />
-      <Typography sx={{ fontSize: 16, fontWeight: 600, color: AppColors.red }}>退出登录</Typography>
+      {busy ? <CircularProgress size={20} thickness={spinnerThickness(20, 2.5)} sx={{ color: AppColors.red }} /> : <LogoutRoundedIcon sx={{ fontSize: 22 }} />}
+      <Typography sx={{ fontSize: 16, fontWeight: 600, color: AppColors.red }}>{busy ? '正在退出…' : '退出登录'}</Typography>
     </ButtonBase>
   );
 }

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { RefreshIndicator } from './refresh_indicator';
+import { RefreshPrelude } from './refresh_prelude';
 
 function pull(distance: number) {
   const scroller = screen.getByTestId('refresh-scroller');
@@ -41,5 +42,23 @@ describe('RefreshIndicator', () => {
     screen.getByTestId('refresh-scroller').scrollTop = 200;
     pull(120);
     expect(onRefresh).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['answers', () => Promise.resolve()],
+    ['fails', () => Promise.reject(new Error('离线'))],
+  ])("runs the app's prelude before the screen's refresh, which follows whether the prelude %s", async (_, outcome) => {
+    const order: string[] = [];
+    const prelude = vi.fn(() => (order.push('prelude'), outcome()));
+    const onRefresh = vi.fn(async () => void order.push('refresh'));
+    render(
+      <RefreshPrelude value={prelude}>
+        <RefreshIndicator onRefresh={onRefresh}>
+          <p>内容</p>
+        </RefreshIndicator>
+      </RefreshPrelude>,
+    );
+    pull(90);
+    await vi.waitFor(() => expect(order).toEqual(['prelude', 'refresh']));
   });
 });

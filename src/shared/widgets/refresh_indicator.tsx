@@ -1,8 +1,9 @@
-import { useCallback, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useContext, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { AppColors } from '../theme/app_theme';
 import { spinnerThickness } from './premium_controls';
+import { RefreshPrelude } from './refresh_prelude';
 
 export interface RefreshIndicatorProps {
   /** Runs when a pull is released past the threshold; the spinner shows until it completes. */
@@ -32,6 +33,7 @@ export function RefreshIndicator({ onRefresh, children, color = AppColors.brandG
   const start = useRef<number | null>(null);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
+  const prelude = useContext(RefreshPrelude);
 
   const release = () => {
     const reached = pull >= TRIGGER_PX;
@@ -39,7 +41,8 @@ export function RefreshIndicator({ onRefresh, children, color = AppColors.brandG
     setPull(0);
     if (!reached || refreshing) return;
     setRefreshing(true);
-    void onRefresh()
+    const refresh = prelude === null ? onRefresh() : prelude().catch(() => undefined).then(onRefresh);
+    void refresh
       .catch(() => undefined)
       .finally(() => setRefreshing(false));
   };
