@@ -74,7 +74,7 @@ function _Header() {
 function _pickCard(state: _WrongBookCapturePageState, Icon: ElementType, label: string, color: string, onTap: () => void) {
   return (
     <Box sx={{ flex: 1 }}>
-      <PremiumSurface padding={16} onTap={state._recognizing ? undefined : onTap}>
+      <PremiumSurface padding={16} onTap={state._recognizing || state._saving ? undefined : onTap}>
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '10px' }}>
           <Box sx={{ width: 52, height: 52, borderRadius: '16px', bgcolor: alpha(color, 0.12), display: 'grid', placeItems: 'center' }}>
             <Icon sx={{ fontSize: 26, color }} />
@@ -87,7 +87,7 @@ function _pickCard(state: _WrongBookCapturePageState, Icon: ElementType, label: 
 }
 
 function _HeldImages({ state }: { state: _WrongBookCapturePageState }) {
-  const canAdd = state._images.length < MAX_IMAGES && !state._recognizing;
+  const canAdd = state._images.length < MAX_IMAGES && !state._recognizing && !state._saving;
   return (
     <Box>
       <PremiumSectionHeader
@@ -256,16 +256,20 @@ function _QuestionCard({ state, question, index }: { state: _WrongBookCapturePag
           ) : null}
         </Box>
         <Tooltip title="编辑题目">
-          <IconButton
-            aria-label="编辑题目"
-            onClick={(event) => {
-              event.stopPropagation();
-              void state._editQuestion(index);
-            }}
-            sx={{ color: AppColors.teal }}
-          >
-            <EditRoundedIcon />
-          </IconButton>
+          {/* A disabled button gets no pointer events: the span keeps the tooltip's. */}
+          <span>
+            <IconButton
+              aria-label="编辑题目"
+              disabled={state._saving}
+              onClick={(event) => {
+                event.stopPropagation();
+                void state._editQuestion(index);
+              }}
+              sx={{ color: AppColors.teal }}
+            >
+              <EditRoundedIcon />
+            </IconButton>
+          </span>
         </Tooltip>
       </Box>
     </PremiumSurface>
