@@ -322,6 +322,38 @@ describe('reviewing and saving', () => {
   });
 });
 
+describe('Back with recognised questions not saved', () => {
+  it.each([
+    ['"继续编辑" keeps the page and its results', false, true],
+    ['"放弃" closes the page', true, false],
+  ])('%s', async (_case, discard, stays) => {
+    const state = page.state;
+    await state._appendCroppedAndRecognize(await images('one'));
+    const capture = page.navigator.currentRoute;
+    expect(state._hasUnsavedResults).toBe(true);
+    const asked = vi.fn(async () => discard);
+    state._openDiscardDialog = asked;
+    await Promise.all([state._confirmDiscard(), state._confirmDiscard()]);
+    expect(asked).toHaveBeenCalledTimes(1);
+    expect([capture.isActive, state._questions.length]).toEqual([stays, 4]);
+  });
+
+  it('asks nothing without results, or while a save runs', async () => {
+    const state = page.state;
+    expect(state._hasUnsavedResults).toBe(false);
+    await state._appendCroppedAndRecognize(await images('one'));
+    const answer = deferred<void>();
+    holdAdd = answer.promise;
+    const saving = state._save();
+    const asked = vi.fn(async () => true);
+    state._openDiscardDialog = asked;
+    await state._confirmDiscard();
+    answer.resolve();
+    await saving;
+    expect(asked).not.toHaveBeenCalled();
+  });
+});
+
 describe('picking photos', () => {
   it.each([
     [4, 'pickPhoto'],

@@ -66,6 +66,9 @@ export class _WrongBookCapturePageState extends PageState<void> {
 
   /** Set by the page; a test sets its own. */
   _openEditDialog: EditDialogOpener = async () => null;
+  /** Asks whether to drop the unsaved results; true for "放弃". Set by the page; a test sets its own. */
+  _openDiscardDialog: (state: _WrongBookCapturePageState) => Promise<boolean> = async () => false;
+  _askingDiscard = false;
 
   get _appState(): AppState {
     return AppStateScope.read<AppState>(this.context);
@@ -292,6 +295,23 @@ export class _WrongBookCapturePageState extends PageState<void> {
       this._saveRequest = { payload, requestId: `${parentId}_${textOf(studentId)}_${lastRequestMs}` };
     }
     return this._saveRequest.requestId;
+  }
+
+  /** Recognised questions not saved yet: Back asks before dropping them. */
+  get _hasUnsavedResults(): boolean {
+    return this._questions.length > 0;
+  }
+
+  /** Back with unsaved results: closes this page only after "放弃". A running save is left to finish. */
+  async _confirmDiscard(): Promise<void> {
+    if (this._saving || this._askingDiscard) return;
+    this._askingDiscard = true;
+    try {
+      const discard = await this._openDiscardDialog(this);
+      if (discard && this.mounted && !this._saving) closeRoute(this.context);
+    } finally {
+      this._askingDiscard = false;
+    }
   }
 
   async _save(): Promise<void> {
