@@ -265,7 +265,7 @@ try {
   const bakeOf = (photo) => {
     const runs = photo.runs;
     return {
-      name: `${photo.width} × ${photo.height} (${((photo.width * photo.height) / 1e6).toFixed(1)} MP) JPEG, ${kb(photo.bytes)}`,
+      name: `${photo.width} × ${photo.height} JPEG (${((photo.width * photo.height) / 1e6).toFixed(1)} MP, ${kb(photo.bytes)})`,
       bake: median(runs.map((run) => run.bakeMs)),
       decode: median(runs.map((run) => run.decodeMs)),
       bakedBytes: median(runs.map((run) => run.bakedBytes)),
