@@ -66,7 +66,10 @@ describe('CanvasImageCodec', () => {
     expect([seen.topLeft, seen.topRight]).toEqual(['blue', 'blue']);
     await expect(codec.crop(cut, { x: 10, y: 0, width: 7, height: 8 })).rejects.toThrow(RangeError);
     await expect(codec.crop(cut, { x: 0.5, y: 0, width: 4, height: 4 })).rejects.toThrow(RangeError);
-    cut.close();
+    // An encoded image stays whole: it can be cut and encoded again.
+    const again = await codec.crop(cut, { x: 0, y: 0, width: 8, height: 8 });
+    expect(await look(await codec.encodeJpeg(again, 90))).toEqual({ width: 8, height: 8, topLeft: 'blue', topRight: 'blue' });
+    again.close();
   });
 
   it.each([
