@@ -223,7 +223,7 @@ function release(pixels: Pixels): void {
  */
 class PixelImage implements CodecImage {
   constructor(
-    public pixels: Pixels,
+    readonly pixels: Pixels,
     readonly orientation = 1,
     /** Decoded from a format whose orientation the browser applies itself: not to be turned again. */
     readonly decodedAsShown = false,
@@ -289,46 +289,14 @@ function uprightPixels(image: PixelImage): Pixels {
   return image.orientation === 1 ? image.pixels : turnedCanvas(image.pixels, image.orientation);
 }
 
-/** Canvases that show a bitmap as it is (a "bitmaprenderer" context). */
-const shownCanvases = new WeakSet<OffscreenCanvas>();
-
-/**
- * A canvas showing the pixels of the 2D canvas `canvas`, which is left empty; null where there is
- * no such context. Chromium encodes it in about half the time it takes to encode the 2D canvas.
- */
-function shownCanvasOf(canvas: OffscreenCanvas): OffscreenCanvas | null {
-  const shown = new OffscreenCanvas(canvas.width, canvas.height);
-  const context = shown.getContext('bitmaprenderer');
-  if (!context) return null;
-  context.transferFromImageBitmap(canvas.transferToImageBitmap());
-  shownCanvases.add(shown);
-  return shown;
-}
-
-async function jpegBytes(canvas: OffscreenCanvas, quality: number): Promise<Uint8Array> {
-  const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: quality / 100 });
-  return new Uint8Array(await blob.arrayBuffer());
-}
-
-/** JPEG bytes of an image, its turn drawn in one draw, in one encode on this thread. */
-async function encodeImageJpeg(image: PixelImage, quality: number): Promise<Uint8Array> {
-  const { pixels, orientation } = image;
-  if (orientation === 1 && pixels instanceof OffscreenCanvas) {
-    // The image's own canvas: its pixels move to a shown canvas, which the image keeps.
-    const shown = shownCanvases.has(pixels) ? null : shownCanvasOf(pixels);
-    if (shown) {
-      release(pixels);
-      image.pixels = shown;
-    }
-    return jpegBytes(image.pixels as OffscreenCanvas, quality);
-  }
-  const turned = turnedCanvas(pixels, orientation);
-  const shown = shownCanvasOf(turned);
+/** JPEG bytes of `source` turned for `orientation`, in one encode on this thread. */
+async function encodeTurnedJpeg(source: Pixels, orientation: number, quality: number): Promise<Uint8Array> {
+  const canvas = orientation === 1 && source instanceof OffscreenCanvas ? source : turnedCanvas(source, orientation);
   try {
-    return await jpegBytes(shown ?? turned, quality);
+    const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: quality / 100 });
+    return new Uint8Array(await blob.arrayBuffer());
   } finally {
-    release(turned);
-    if (shown) release(shown);
+    if (canvas !== source) release(canvas);
   }
 }
 
@@ -385,7 +353,8 @@ export class CanvasImageCodec implements ImageCodecApi {
 
   async encodeJpeg(image: CodecImage, quality: number) {
     checkQuality(quality);
-    return encodeImageJpeg(pixelImageOf(image), quality);
+    const own = pixelImageOf(image);
+    return encodeTurnedJpeg(own.pixels, own.orientation, quality);
   }
 }
 
