@@ -9,7 +9,7 @@ export default defineConfig({
   plugins: [react()],
   // Browser tests: pre-bundle up front, since a dependency discovered mid-run makes Vite reload the page and fail the file.
   optimizeDeps: {
-    include: ['react', 'react-dom', 'react-dom/client', 'react/jsx-dev-runtime', '@testing-library/react', 'exifr', '@mui/material'],
+    include: ['react', 'react-dom', 'react-dom/client', 'react/jsx-dev-runtime', '@testing-library/react', '@mui/material'],
   },
   test: {
     globals: true,

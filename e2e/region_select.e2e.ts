@@ -119,3 +119,31 @@ test('a very wide photo gets a frame of the minimum height, and going back hands
   await page.getByRole('button', { name: '返回' }).click();
   await expect(page.getByTestId('region-result')).toHaveText('未返回图片');
 });
+
+test('a photo too wide for a frame is zoomed in, centred, scrolls sideways, and its frame moves', async ({ page }) => {
+  await openFixture(page, '一行题目的超宽截图');
+  // 4000 × 60 would be 5.85 high at 390 wide: shown 8000 × 120 instead.
+  const [left, top, right, bottom] = await frameRect(page);
+  expect([left, top, right, bottom]).toEqual([560, 34.8, 7440, 85.2]);
+  const area = page.getByTestId('framing-area');
+  const layout = await area.evaluate((element) => ({ scrollWidth: element.scrollWidth, clientWidth: element.clientWidth }));
+  expect(layout).toEqual({ scrollWidth: 8000, clientWidth: 390 });
+  const box = (await area.boundingBox())!;
+  const frame = (await page.getByTestId('crop-frame').boundingBox())!;
+  // The photo stands in the middle of the area.
+  expect(Math.abs(frame.y + frame.height / 2 - (box.y + box.height / 2))).toBeLessThan(1);
+  await snap(page, 'region-select-line');
+
+  // Scrolled to the frame's left edge, a drag there moves the edge.
+  await area.evaluate((element) => (element.scrollLeft = 500));
+  const edgeY = frame.y + (top + bottom) / 2;
+  await page.mouse.move(box.x + left - 500, edgeY);
+  await page.mouse.down();
+  await page.mouse.move(box.x + left - 500 + 40, edgeY, { steps: 4 });
+  await page.mouse.up();
+  expect(await frameRect(page)).toEqual([600, top, right, bottom]);
+  await snap(page, 'region-select-line-moved');
+  await page.getByRole('button', { name: '完成', exact: true }).click();
+  // 6840 of 8000 display units of a 4000 pixel wide photo.
+  await expect(page.getByTestId('region-result-item')).toHaveText([/wrong_crop_\d+\.jpg · 3420 × 26$/]);
+});

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { checkA11y } from './a11y';
-import { chineseGlyphsRender, fixturePhoto, resetBackend, setFault, snap, storeSession } from './helpers';
+import { backFromTop, chineseGlyphsRender, fixturePhoto, resetBackend, setFault, snap, storeSession } from './helpers';
 
 // Photos of questions picked through the browser's file input, recognised, reviewed and saved into
 // the school child's wrong-question book, where the training camp lists them.
@@ -89,4 +89,40 @@ test('two photos from the gallery: one fails and is retried, a repeat is unticke
   await expect(camp.getByText('一个长方形长 8 厘米、宽 5 厘米，周长是多少厘米？')).toBeVisible();
   await expect(camp.getByText(/下列算式中，结果等于 3\/4 的是/)).toBeVisible();
   await look(page, 'capture-saved-in-camp');
+});
+
+test('Back with recognised questions not saved asks first; with nothing recognised it just closes', async ({ page }) => {
+  await page.goto('/');
+  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '错题本' }).click();
+  const heading = page.getByRole('heading', { name: '拍照入本', level: 1 });
+  const open = async () => {
+    await page.getByRole('button', { name: '拍照加入错题本' }).click();
+    await expect(heading).toBeVisible();
+  };
+
+  // Nothing recognised yet: Back closes as before.
+  await open();
+  await page.goBack();
+  await expect(heading).toBeHidden();
+
+  await open();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByText('相册多选', { exact: true }).click();
+  await (await chooser).setFiles([await fixturePhoto(page, 'sheet.jpg', 600, 800)]);
+  await page.getByRole('button', { name: '整图', exact: true }).click();
+  await expect(page.getByText('共 4 题，来自 1 张图片')).toBeVisible();
+
+  // The phone's Back (the browser's here), then the app bar's: each asks, and "继续编辑" keeps everything.
+  const ask = page.getByRole('dialog', { name: '放弃本次识别结果？' });
+  await page.goBack();
+  await expect(ask).toBeVisible();
+  await look(page, 'capture-discard-ask');
+  await ask.getByRole('button', { name: '继续编辑' }).click();
+  await expect(ask).toBeHidden();
+  await expect(page.getByText('共 4 题，来自 1 张图片')).toBeVisible();
+  await backFromTop(page);
+  await expect(ask).toBeVisible();
+  await ask.getByRole('button', { name: '放弃' }).click();
+  await expect(heading).toBeHidden();
+  await expect(page.getByRole('button', { name: '拍照加入错题本' })).toBeVisible();
 });

@@ -29,6 +29,7 @@ const FIXTURES: readonly Fixture[] = [
   { key: 'long', title: '竖拍作业长图', subtitle: '1000 × 3000，可上下滑动', icon: ViewDayRoundedIcon, width: 1000, height: 3000 },
   { key: 'rotated', title: '手机横放拍的试卷', subtitle: '方向标记 6，先转正再框选', icon: ScreenRotationRoundedIcon, width: 1200, height: 1600, orientation: 6 },
   { key: 'strip', title: '很宽的题目截图', subtitle: '1600 × 400', icon: CropRoundedIcon, width: 1600, height: 400 },
+  { key: 'line', title: '一行题目的超宽截图', subtitle: '4000 × 60，放大后左右滑动', icon: CropRoundedIcon, width: 4000, height: 60 },
 ];
 
 const QUESTIONS = [

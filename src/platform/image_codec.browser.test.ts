@@ -1,6 +1,6 @@
 import { installInlineBackgroundWorker, ModuleWorkerRunner } from './background_worker';
 import { CanvasImageCodec, ImageCodec, resetJpegOrientation } from './image_codec';
-import { look, quadrantJpeg, quadrants, withOrientation } from './jpeg_fixtures';
+import { look, quadrantJpeg, quadrantPngWithOrientation, quadrants, withOrientation } from './jpeg_fixtures';
 
 let plain: Uint8Array;
 beforeAll(async () => {
@@ -41,6 +41,16 @@ describe('CanvasImageCodec', () => {
     }
   });
 
+  it('reads the orientation of a PNG, and leaves its pixels as the browser decoded them', async () => {
+    const png = await quadrantPngWithOrientation(6);
+    expect(await codec.exifOrientation(png)).toBe(6);
+    const decoded = (await codec.decode(png))!;
+    const kept = await codec.applyOrientation(decoded, 6);
+    expect(kept).toBe(decoded);
+    expect(await look(await codec.encodeJpeg(kept, 90))).toEqual({ width: 20, height: 40, topLeft: 'green', topRight: 'red' });
+    kept.close();
+  });
+
   it('finds no orientation without EXIF, and no decoder for data that is not an image', async () => {
     expect(await codec.exifOrientation(plain)).toBeNull();
     expect(resetJpegOrientation(plain)).toBeNull();
@@ -56,7 +66,10 @@ describe('CanvasImageCodec', () => {
     expect([seen.topLeft, seen.topRight]).toEqual(['blue', 'blue']);
     await expect(codec.crop(cut, { x: 10, y: 0, width: 7, height: 8 })).rejects.toThrow(RangeError);
     await expect(codec.crop(cut, { x: 0.5, y: 0, width: 4, height: 4 })).rejects.toThrow(RangeError);
-    cut.close();
+    // An encoded image stays whole: it can be cut and encoded again.
+    const again = await codec.crop(cut, { x: 0, y: 0, width: 8, height: 8 });
+    expect(await look(await codec.encodeJpeg(again, 90))).toEqual({ width: 8, height: 8, topLeft: 'blue', topRight: 'blue' });
+    again.close();
   });
 
   it.each([
@@ -101,7 +114,7 @@ describe('background tasks in the module worker', () => {
     }
   });
 
-  /** The quadrant photo scaled up past a megapixel, with orientation 6: large enough for strips. */
+  /** The quadrant photo scaled up past a megapixel, with orientation 6. */
   async function largePhoto(): Promise<Uint8Array> {
     const stored = await createImageBitmap(new Blob([plain as Uint8Array<ArrayBuffer>]));
     const canvas = new OffscreenCanvas(1200, 900);
@@ -112,10 +125,10 @@ describe('background tasks in the module worker', () => {
   it.each([
     ['bakeOrientation', { quality: 90 }],
     ['fitToJpeg', { maxWidth: 2560, maxHeight: 2560, quality: 85 }],
-  ] as const)('%s encodes a large photo upright in strips, by the pool of strip workers', async (task, options) => {
+  ] as const)('%s encodes a large photo upright in one browser encode', async (task, options) => {
     const baked = (await runner.run(task, { data: await largePhoto(), ...options }))!;
-    // A restart interval: the file was joined from strips.
-    expect(baked.bytes.some((byte, at) => byte === 0xff && baked.bytes[at + 1] === 0xdd)).toBe(true);
+    // No restart interval: the browser's own single encode.
+    expect(baked.bytes.some((byte, at) => byte === 0xff && baked.bytes[at + 1] === 0xdd)).toBe(false);
     expect(await quadrants(baked.bytes)).toEqual({ width: 900, height: 1200, topLeft: 'green', topRight: 'red', bottomLeft: 'yellow', bottomRight: 'blue' });
   });
 

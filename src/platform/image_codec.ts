@@ -24,11 +24,18 @@ export interface PixelRect {
  * (or hand back the same one when nothing changes), so a caller closes only the last image.
  */
 export interface ImageCodecApi {
-  /** The stored pixels, not turned by any EXIF orientation; null when no decoder fits the data. */
+  /**
+   * The pixels of a JPEG as stored, not turned by its EXIF orientation; other formats as the
+   * browser decodes them, with any orientation it honours already applied. Null when no decoder
+   * fits the data.
+   */
   decode(data: ImageInput): Promise<CodecImage | null>;
   /** The EXIF orientation of IFD0 (1 to 8); null when absent or unreadable. */
   exifOrientation(data: ImageInput): Promise<number | null>;
-  /** The image turned upright for an EXIF orientation; orientation 1, null or unknown changes nothing. */
+  /**
+   * The decoded image turned upright for an EXIF orientation; orientation 1, null or unknown, and an
+   * image the decoder already showed as the file says (a format other than JPEG), change nothing.
+   */
   applyOrientation(image: CodecImage, orientation: number | null): Promise<CodecImage>;
   crop(image: CodecImage, rect: PixelRect): Promise<CodecImage>;
   resize(image: CodecImage, width: number, height: number): Promise<CodecImage>;
@@ -91,14 +98,14 @@ function findOrientation(bytes: Uint8Array, tiff: number, end: number): { at: nu
   return null;
 }
 
-/**
- * A copy of the start of a JPEG file with every EXIF orientation set to 1, or null when there is
- * nothing to change. Browsers turn JPEGs by their orientation while decoding, and Chromium no longer
- * lets `createImageBitmap` skip that; with the tag at 1 the decoder leaves the stored pixels alone.
- */
-export function resetJpegOrientation(head: Uint8Array): Uint8Array | null {
-  if (head.length < 4 || head[0] !== 0xff || head[1] !== 0xd8) return null;
-  let copy: Uint8Array | null = null;
+function isJpeg(head: Uint8Array): boolean {
+  return head.length >= 2 && head[0] === 0xff && head[1] === 0xd8;
+}
+
+/** The TIFF blocks of a JPEG's EXIF segments, as [start, end) offsets into `head`. */
+function jpegExifBlocks(head: Uint8Array): [number, number][] {
+  const blocks: [number, number][] = [];
+  if (!isJpeg(head)) return blocks;
   let pos = 2;
   while (pos + 4 <= head.length) {
     if (head[pos] !== 0xff) break;
@@ -122,15 +129,58 @@ export function resetJpegOrientation(head: Uint8Array): Uint8Array | null {
       start + 6 <= end &&
       head[start] === 0x45 && head[start + 1] === 0x78 && head[start + 2] === 0x69 && head[start + 3] === 0x66 &&
       head[start + 4] === 0 && head[start + 5] === 0;
-    if (isExif) {
-      const found = findOrientation(head, start + 6, end);
-      if (found && readU16(head, found.at, found.little) !== 1) {
-        copy ??= head.slice();
-        copy[found.at] = found.little ? 1 : 0;
-        copy[found.at + 1] = found.little ? 0 : 1;
-      }
-    }
+    if (isExif) blocks.push([start + 6, end]);
     pos = end;
+  }
+  return blocks;
+}
+
+const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+const EXIF_CHUNK = 0x65584966; // "eXIf"
+const IDAT_CHUNK = 0x49444154; // "IDAT"
+
+/** The TIFF block of a PNG's eXIf chunk (it comes before the image data), as [start, end) offsets. */
+function pngExifBlock(head: Uint8Array): [number, number] | null {
+  if (head.length < 8 || PNG_SIGNATURE.some((byte, at) => head[at] !== byte)) return null;
+  let pos = 8;
+  while (pos + 8 <= head.length) {
+    const length = readU32(head, pos, false);
+    const type = readU32(head, pos + 4, false);
+    const start = pos + 8;
+    if (type === EXIF_CHUNK) return start + length <= head.length ? [start, start + length] : null;
+    if (type === IDAT_CHUNK) return null;
+    pos = start + length + 4; // and the chunk's CRC
+  }
+  return null;
+}
+
+/** The EXIF orientation of IFD0 (1 to 8) in the start of a JPEG or PNG file, or null. */
+export function readOrientation(head: Uint8Array): number | null {
+  const png = isJpeg(head) ? null : pngExifBlock(head);
+  const blocks = png ? [png] : jpegExifBlocks(head);
+  for (const [start, end] of blocks) {
+    const found = findOrientation(head, start, end);
+    if (!found) continue;
+    const value = readU16(head, found.at, found.little);
+    return value >= 1 && value <= 8 ? value : null;
+  }
+  return null;
+}
+
+/**
+ * A copy of the start of a JPEG file with every EXIF orientation set to 1, or null when there is
+ * nothing to change. Browsers turn JPEGs by their orientation while decoding, and Chromium no longer
+ * lets `createImageBitmap` skip that; with the tag at 1 the decoder leaves the stored pixels alone.
+ */
+export function resetJpegOrientation(head: Uint8Array): Uint8Array | null {
+  let copy: Uint8Array | null = null;
+  for (const [start, end] of jpegExifBlocks(head)) {
+    const found = findOrientation(head, start, end);
+    if (found && readU16(head, found.at, found.little) !== 1) {
+      copy ??= head.slice();
+      copy[found.at] = found.little ? 1 : 0;
+      copy[found.at + 1] = found.little ? 0 : 1;
+    }
   }
   return copy;
 }
@@ -142,25 +192,21 @@ function asBlob(data: ImageInput): Blob {
   return ArrayBuffer.isView(data) ? new Blob([data as Uint8Array<ArrayBuffer>]) : data;
 }
 
-async function withStoredOrientation(data: ImageInput): Promise<Blob> {
+async function headOf(blob: Blob): Promise<Uint8Array> {
+  return new Uint8Array(await blob.slice(0, Math.min(blob.size, HEAD_BYTES)).arrayBuffer());
+}
+
+/** What to hand the decoder, and whether it decodes the stored pixels (a JPEG, its tags reset). */
+async function withStoredOrientation(data: ImageInput): Promise<{ blob: Blob; stored: boolean }> {
   const blob = asBlob(data);
-  const headLength = Math.min(blob.size, HEAD_BYTES);
-  const head = new Uint8Array(await blob.slice(0, headLength).arrayBuffer());
+  const head = await headOf(blob);
+  if (!isJpeg(head)) return { blob, stored: false };
   const patched = resetJpegOrientation(head);
-  if (!patched) return blob;
-  return new Blob([patched as Uint8Array<ArrayBuffer>, blob.slice(headLength)], { type: 'image/jpeg' });
+  if (!patched) return { blob, stored: true };
+  return { blob: new Blob([patched as Uint8Array<ArrayBuffer>, blob.slice(head.length)], { type: 'image/jpeg' }), stored: true };
 }
 
 type Pixels = ImageBitmap | OffscreenCanvas;
-
-/** Encodes large images in strips on several threads at once (the background worker has one). */
-export interface StripEncoder {
-  /** JPEG of `source` turned for `orientation`; null when this image cannot be done in strips. */
-  encodeJpeg(source: Pixels, orientation: number, quality: number): Promise<Uint8Array | null>;
-}
-
-/** Below this many pixels one encode is quicker than handing strips around. */
-const STRIP_MIN_PIXELS = 1_000_000;
 
 function release(pixels: Pixels): void {
   if ('close' in pixels) pixels.close();
@@ -172,13 +218,15 @@ function release(pixels: Pixels): void {
 }
 
 /**
- * Pixels as stored, and the turn that makes them upright. The turn is drawn only when pixels are
- * needed, so that an encode in strips can draw each strip turned on its own thread.
+ * Pixels, and the turn that makes them upright. The turn is drawn only when pixels are needed, in
+ * the one draw that a crop or an encode makes anyway.
  */
 class PixelImage implements CodecImage {
   constructor(
     readonly pixels: Pixels,
     readonly orientation = 1,
+    /** Decoded from a format whose orientation the browser applies itself: not to be turned again. */
+    readonly decodedAsShown = false,
   ) {}
   get width() {
     return orientedSize(this.pixels.width, this.pixels.height, this.orientation).width;
@@ -218,7 +266,7 @@ function orientationTransform(orientation: number, w: number, h: number): [numbe
 }
 
 /** The rectangle of a stored `width` × `height` image that turning for `orientation` puts at `upright`. */
-export function sourceRect(orientation: number, width: number, height: number, upright: PixelRect): PixelRect {
+function sourceRect(orientation: number, width: number, height: number, upright: PixelRect): PixelRect {
   const [a, b, c, d, e, f] = orientationTransform(orientation, width, height);
   // The transforms only swap and mirror axes: their inverse is their transpose.
   const back = (x: number, y: number) => [a * (x - e) + b * (y - f), c * (x - e) + d * (y - f)];
@@ -241,12 +289,9 @@ function uprightPixels(image: PixelImage): Pixels {
   return image.orientation === 1 ? image.pixels : turnedCanvas(image.pixels, image.orientation);
 }
 
-/**
- * JPEG bytes of the part `rect` of `source` (all of it by default) turned for `orientation`, in
- * one encode on this thread.
- */
-export async function encodeTurnedJpeg(source: Pixels, orientation: number, quality: number, rect?: PixelRect): Promise<Uint8Array> {
-  const canvas = orientation === 1 && !rect && source instanceof OffscreenCanvas ? source : turnedCanvas(source, orientation, rect);
+/** JPEG bytes of `source` turned for `orientation`, in one encode on this thread. */
+async function encodeTurnedJpeg(source: Pixels, orientation: number, quality: number): Promise<Uint8Array> {
+  const canvas = orientation === 1 && source instanceof OffscreenCanvas ? source : turnedCanvas(source, orientation);
   try {
     const blob = await canvas.convertToBlob({ type: 'image/jpeg', quality: quality / 100 });
     return new Uint8Array(await blob.arrayBuffer());
@@ -255,17 +300,12 @@ export async function encodeTurnedJpeg(source: Pixels, orientation: number, qual
   }
 }
 
-type Exifr = typeof import('exifr').default;
-let exifrModule: Promise<Exifr> | null = null;
-
-/** createImageBitmap, OffscreenCanvas and exifr (loaded on first use, it is large). */
+/** createImageBitmap and OffscreenCanvas: one decode, the turn drawn once, one browser encode. */
 export class CanvasImageCodec implements ImageCodecApi {
-  constructor(private readonly strips: StripEncoder | null = null) {}
-
   async decode(data: ImageInput) {
-    const blob = await withStoredOrientation(data);
+    const { blob, stored } = await withStoredOrientation(data);
     try {
-      return new PixelImage(await createImageBitmap(blob));
+      return new PixelImage(await createImageBitmap(blob), 1, !stored);
     } catch {
       return null;
     }
@@ -273,9 +313,7 @@ export class CanvasImageCodec implements ImageCodecApi {
 
   async exifOrientation(data: ImageInput) {
     try {
-      const exifr = await (exifrModule ??= import('exifr').then((module) => module.default));
-      const value: unknown = await exifr.orientation(data);
-      return typeof value === 'number' && Number.isInteger(value) && value >= 1 && value <= 8 ? value : null;
+      return readOrientation(ArrayBuffer.isView(data) ? data.subarray(0, HEAD_BYTES) : await headOf(data));
     } catch {
       return null;
     }
@@ -283,7 +321,7 @@ export class CanvasImageCodec implements ImageCodecApi {
 
   async applyOrientation(image: CodecImage, orientation: number | null) {
     const own = pixelImageOf(image);
-    if (orientation === null || orientation < 2 || orientation > 8) return image;
+    if (orientation === null || orientation < 2 || orientation > 8 || own.decodedAsShown) return image;
     // The image's pixels pass to the turned one, which draws the turn when its pixels are used.
     const pixels = uprightPixels(own);
     if (pixels !== own.pixels) own.close();
@@ -316,10 +354,6 @@ export class CanvasImageCodec implements ImageCodecApi {
   async encodeJpeg(image: CodecImage, quality: number) {
     checkQuality(quality);
     const own = pixelImageOf(image);
-    if (this.strips && own.width * own.height >= STRIP_MIN_PIXELS) {
-      const joined = await this.strips.encodeJpeg(own.pixels, own.orientation, quality);
-      if (joined) return joined;
-    }
     return encodeTurnedJpeg(own.pixels, own.orientation, quality);
   }
 }
@@ -430,11 +464,6 @@ export const ImageCodec: ImageCodecApi = {
   resize: (image, width, height) => slot.get().resize(image, width, height),
   encodeJpeg: (image, quality) => slot.get().encodeJpeg(image, quality),
 };
-
-/** The real codec, encoding large images in strips with `strips`. */
-export function installStripEncoder(strips: StripEncoder): void {
-  slot.set(new CanvasImageCodec(strips));
-}
 
 export function installFakeImageCodec(): FakeImageCodec {
   return slot.set(new FakeImageCodec()) as FakeImageCodec;

@@ -68,3 +68,26 @@ export async function look(bytes: Uint8Array): Promise<{ width: number; height: 
   const { width, height, topLeft, topRight } = await quadrants(bytes);
   return { width, height, topLeft, topRight };
 }
+
+function crc32(bytes: Uint8Array): number {
+  let crc = ~0;
+  for (const byte of bytes) {
+    crc ^= byte;
+    for (let bit = 0; bit < 8; bit++) crc = (crc >>> 1) ^ (0xedb88320 & -(crc & 1));
+  }
+  return ~crc >>> 0;
+}
+
+/** The 40 × 20 quadrants as a PNG with an eXIf chunk holding one IFD0 entry: the orientation. */
+export async function quadrantPngWithOrientation(orientation: number): Promise<Uint8Array> {
+  const stored = await createImageBitmap(new Blob([(await quadrantJpeg()) as Uint8Array<ArrayBuffer>]));
+  const canvas = new OffscreenCanvas(40, 20);
+  canvas.getContext('2d')!.drawImage(stored, 0, 0);
+  const png = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/png' })).arrayBuffer());
+  const u32 = (v: number) => [v >>> 24, (v >>> 16) & 0xff, (v >>> 8) & 0xff, v & 0xff];
+  const tiff = [0x4d, 0x4d, 0, 42, ...u32(8), 0, 1, 0x01, 0x12, 0, 3, ...u32(1), orientation >> 8, orientation & 0xff, 0, 0, ...u32(0)];
+  const typed = new Uint8Array([0x65, 0x58, 0x49, 0x66, ...tiff]);
+  const chunk = [...u32(tiff.length), ...typed, ...u32(crc32(typed))];
+  // After the signature and the IHDR chunk (8 + 25 bytes).
+  return new Uint8Array([...png.subarray(0, 33), ...chunk, ...png.subarray(33)]);
+}

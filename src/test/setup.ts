@@ -1,3 +1,5 @@
+// Unit tests run on Node under jsdom and may use its Buffer and setImmediate.
+/// <reference types="node" />
 import '@testing-library/jest-dom/vitest';
 import { cleanup, configure } from '@testing-library/react';
 import { afterEach } from 'vitest';

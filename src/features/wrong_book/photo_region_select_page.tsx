@@ -11,7 +11,7 @@ import { BlackAppBar } from '../../shared/widgets/black_app_bar';
 import { spinnerThickness } from '../../shared/widgets/premium_controls';
 import { useBottomInset, usePageState } from '../../ui';
 import { _PhotoRegionSelectPageState, type PhotoRegionSelectPageProps } from './photo_region_select_state';
-import { cropHeight, cropWidth, displayHeight, handlePoints, hitHandle, sameCrop, type CropRect, type Point } from './region_math';
+import { cropHeight, cropWidth, framedSize, handlePoints, hitHandle, sameCrop, type CropRect, type Point } from './region_math';
 import { LocalImage } from '../../shared/widgets/local_image';
 
 export type { PhotoRegionSelectPageProps } from './photo_region_select_state';
@@ -96,7 +96,11 @@ function positionIn(element: HTMLElement, clientX: number, clientY: number): Poi
   return { x: clientX - box.left, y: clientY - box.top };
 }
 
-/** The photo at the view's width in a vertical scroll view, with the frame and the drags over it. */
+/**
+ * The photo at the view's width in a vertical scroll view, with the frame and the drags over it; a
+ * photo too wide for a frame on it is zoomed in and scrolls sideways. A photo lower than the view
+ * stands in its middle.
+ */
 function FramingArea({ state }: { state: _PhotoRegionSelectPageState }) {
   const scrollRef = useRef<HTMLDivElement>(null);
   const contentRef = useRef<HTMLDivElement>(null);
@@ -115,9 +119,12 @@ function FramingArea({ state }: { state: _PhotoRegionSelectPageState }) {
     return () => observer.disconnect();
   }, []);
 
-  const viewHeight = size && viewWidth > 0 ? displayHeight(viewWidth, size.width, size.height) : 0;
+  const framedAt = size && viewWidth > 0 ? framedSize(viewWidth, size.width, size.height) : null;
+  const contentWidth = framedAt?.width ?? 0;
+  const viewHeight = framedAt?.height ?? 0;
+  const zoomed = contentWidth > viewWidth;
   useLayoutEffect(() => {
-    if (viewHeight > 0) state._ensureCrop(viewWidth, viewHeight);
+    if (viewHeight > 0) state._ensureCrop(contentWidth, viewHeight);
   });
 
   // A touch that grabs a handle must not scroll the view; any other touch scrolls it as usual.
@@ -169,13 +176,25 @@ function FramingArea({ state }: { state: _PhotoRegionSelectPageState }) {
         flex: 1,
         minHeight: 0,
         position: 'relative',
-        overflowX: 'hidden',
+        display: 'flex',
+        flexDirection: 'column',
+        overflowX: zoomed && !state._activeHandle ? 'auto' : 'hidden',
         overflowY: state._activeHandle ? 'hidden' : 'auto',
         overscrollBehaviorY: 'auto',
         outline: 'none',
       }}
     >
-      <Box ref={contentRef} sx={{ position: 'relative', width: '100%', height: framed ? `${viewHeight}px` : '100%' }}>
+      <Box
+        ref={contentRef}
+        sx={{
+          position: 'relative',
+          flexShrink: 0,
+          // Auto margins centre a photo lower than the view and leave a longer one at the top.
+          my: 'auto',
+          width: framed ? `${contentWidth}px` : '100%',
+          height: framed ? `${viewHeight}px` : '100%',
+        }}
+      >
         {state._fileImage && (
           <Box
             component="img"
@@ -190,7 +209,7 @@ function FramingArea({ state }: { state: _PhotoRegionSelectPageState }) {
             sx={{ display: 'block', width: '100%', height: '100%', objectFit: framed ? 'fill' : 'contain', userSelect: 'none' }}
           />
         )}
-        {framed && state._crop && <CropPainter rect={state._crop} width={viewWidth} height={viewHeight} />}
+        {framed && state._crop && <CropPainter rect={state._crop} width={contentWidth} height={viewHeight} />}
         {framed && (
           <Box
             data-testid="crop-gestures"
@@ -198,7 +217,7 @@ function FramingArea({ state }: { state: _PhotoRegionSelectPageState }) {
             onPointerMove={onPointerMove}
             onPointerUp={onPointerEnd}
             onPointerCancel={onPointerEnd}
-            sx={{ position: 'absolute', inset: 0, touchAction: 'pan-y' }}
+            sx={{ position: 'absolute', inset: 0, touchAction: zoomed ? 'pan-x' : 'pan-y' }}
           />
         )}
       </Box>

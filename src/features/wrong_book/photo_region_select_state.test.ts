@@ -5,6 +5,7 @@ import { installFakeHaptics, type FakeHaptics } from '../../platform/haptics';
 import { FakeImageCodec, installFakeImageCodec } from '../../platform/image_codec';
 import { appMessageQueue } from '../../shared/utils/snackbar_helper';
 import { mountPageState, type PageStateHarness } from '../../ui/testing';
+import { Route } from '../../ui';
 import { _PhotoRegionSelectPageState } from './photo_region_select_state';
 
 const PHOTO = '/tmp/parent_orient_ab/orient_1.jpg';
@@ -30,12 +31,9 @@ async function openPage(picture: { width: number; height: number; orientation?: 
   const haptics = installFakeHaptics();
   await files.writeBytes(PHOTO, FakeImageCodec.picture(picture));
   const harness = mountPageState(new _PhotoRegionSelectPageState({ file: PHOTO }));
+  // What the page's own route closes with.
   const popped: unknown[] = [];
-  const pop = harness.navigator.pop.bind(harness.navigator);
-  vi.spyOn(harness.navigator, 'pop').mockImplementation((result?: unknown) => {
-    popped.push(result);
-    pop(result);
-  });
+  void harness.context.route!._popped.then((result) => popped.push(result));
   const { state } = harness;
   const upright = picture.orientation && picture.orientation >= 5 ? { width: picture.height, height: picture.width } : picture;
   state._resolveImageSize(upright);
@@ -243,6 +241,26 @@ describe('failures', () => {
     await first;
     expect(popped).toEqual([]);
     expect(messages()).toEqual([]);
+  });
+
+  it('a cut that ends with a route above the page closes the page itself', async () => {
+    const { state, harness, popped } = await openPage();
+    const worker = installInlineBackgroundWorker();
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const crop = worker.run.bind(worker);
+    vi.spyOn(worker, 'run').mockImplementation(async (name, arg) => {
+      await gate;
+      return crop(name, arg);
+    });
+    const finishing = state._finish(false);
+    const above = new Route('dialog', () => null);
+    void harness.navigator.push(above);
+    release();
+    await finishing;
+    expect(popped).toHaveLength(1);
+    expect(harness.navigator.routes.at(-1)).toBe(above);
+    expect(harness.context.route!.isActive).toBe(false);
   });
 
   it('logs a photo that cannot be opened and stays on its loading view', async () => {

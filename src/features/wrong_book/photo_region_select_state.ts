@@ -5,7 +5,7 @@ import { Haptics } from '../../platform/haptics';
 import { PlatformDirs } from '../../platform/platform_dirs';
 import { errorMessageOf } from '../../shared/utils/error_message';
 import { showPlainSnackBar } from '../../shared/utils/snackbar_helper';
-import { PageState } from '../../ui';
+import { closeRoute, PageState } from '../../ui';
 import {
   clampCrop,
   defaultCrop,
@@ -174,12 +174,13 @@ export class _PhotoRegionSelectPageState extends PageState<PhotoRegionSelectPage
     this.setState(() => (this._busy = true));
     try {
       if (wholeImage) {
-        this.context.navigator.pop([this.file]);
+        closeRoute(this.context, [this.file]);
         return;
       }
       const result = this._crops.length > 0 ? [...this._crops] : [await this._cropCurrent()];
       if (!this.mounted) return;
-      this.context.navigator.pop(result);
+      // This page itself, whatever came up above it while the cut ran.
+      closeRoute(this.context, result);
     } catch (error) {
       if (!this.mounted) return;
       this.setState(() => (this._busy = false));

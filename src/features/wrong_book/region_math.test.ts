@@ -1,4 +1,4 @@
-import { clampCrop, defaultCrop, displayHeight, dragCrop, hitHandle, pixelRect, type CropRect, type Handle } from './region_math';
+import { clampCrop, defaultCrop, displayHeight, dragCrop, framedSize, hitHandle, pixelRect, type CropRect, type Handle } from './region_math';
 
 const rect = (left: number, top: number, right: number, bottom: number): CropRect => ({ left, top, right, bottom });
 
@@ -122,5 +122,22 @@ describe('pixelRect', () => {
     expect(cut).toEqual(expected);
     expect(cut.x + cut.width).toBeLessThanOrEqual(pw);
     expect(cut.y + cut.height).toBeLessThanOrEqual(ph);
+  });
+});
+
+describe('framedSize', () => {
+  it.each([
+    ['a tall photo at the view width', 400, 1000, 3000, 400, 1200],
+    ['a wide photo whose frame still fits', 390, 1600, 400, 390, 97.5],
+    ['just enough height for the frame', 480, 900, 100, 480, 480 / 9],
+    // 390 wide it would be 5.85 high: zoomed to 120 high, 8000 wide.
+    ['a 4000 × 60 strip, zoomed in', 390, 4000, 60, 8000, 120],
+  ])('%s', (_case, view, width, height, framedWidth, framedHeight) => {
+    const size = framedSize(view, width, height);
+    expect(size.width).toBeCloseTo(framedWidth, 6);
+    expect(size.height).toBeCloseTo(framedHeight, 6);
+    const frame = defaultCrop(size.width, size.height);
+    expect(frame.bottom - frame.top).toBeGreaterThanOrEqual(48);
+    expect(frame.bottom).toBeLessThanOrEqual(size.height);
   });
 });

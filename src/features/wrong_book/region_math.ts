@@ -41,6 +41,22 @@ export function displayHeight(viewWidth: number, imageWidth: number, imageHeight
   return (viewWidth * imageHeight) / imageWidth;
 }
 
+/** Below this display height the frame's rules have no room (0.9 × H under the 48 minimum). */
+const LEAST_FRAMED_HEIGHT = MIN_SIDE / 0.9;
+/** How high a photo too wide for the view is shown instead, zoomed in and scrolled sideways. */
+export const ZOOMED_HEIGHT = 120;
+
+/**
+ * The size a photo of `imageWidth` × `imageHeight` is framed at in a view `viewWidth` wide: the
+ * view's width, or for a photo so wide that the frame would not fit on it, zoomed in to
+ * `ZOOMED_HEIGHT` high (and wider than the view).
+ */
+export function framedSize(viewWidth: number, imageWidth: number, imageHeight: number): { width: number; height: number } {
+  const height = displayHeight(viewWidth, imageWidth, imageHeight);
+  if (height >= LEAST_FRAMED_HEIGHT) return { width: viewWidth, height };
+  return { width: (viewWidth * ZOOMED_HEIGHT) / height, height: ZOOMED_HEIGHT };
+}
+
 /** The frame a photo shown `w` × `h` starts with: centred, most of the width, under half the height. */
 export function defaultCrop(w: number, h: number): CropRect {
   const width = clamp(0.86 * w, minSideFor(w), w);

@@ -23,7 +23,7 @@ import { AppColors, touchTargetArea } from '../../shared/theme/app_theme';
 import { latexToPlain } from '../../shared/utils/latex_plain_text';
 import { PremiumPrimaryButton } from '../../shared/widgets/premium_controls';
 import { PremiumScaffold, PremiumSectionHeader, PremiumSurface } from '../../shared/widgets/premium_surfaces';
-import { showDialog, textOf, useBuildContext, useDialogTitleId, usePageState } from '../../ui';
+import { closeRoute, PopScope, showDialog, textOf, useBuildContext, useDialogTitleId, usePageState } from '../../ui';
 import { answerTextOf, questionTextOf, type RecognizedQuestion } from './recognized_question';
 import { _WrongBookCapturePageState, MAX_IMAGES, type QuestionEdit } from './wrong_book_capture_state';
 import { LocalImage } from '../../shared/widgets/local_image';
@@ -35,26 +35,34 @@ const GALLERY_COLOR = '#00897B';
 export function WrongBookCapturePage() {
   const state = usePageState(() => new _WrongBookCapturePageState(undefined));
   state._openEditDialog = openEditDialog;
+  state._openDiscardDialog = openDiscardDialog;
   return (
-    <Box sx={{ position: 'relative', height: '100%' }}>
-      <PremiumScaffold
-        title="拍照入本"
-        atmosphere={false}
-        body={
-          <Box sx={{ px: '20px', pt: '8px', pb: '32px', display: 'flex', flexDirection: 'column', gap: '16px' }}>
-            <_Header />
-            <Box sx={{ display: 'flex', gap: '12px' }}>
-              {_pickCard(state, CameraAltRoundedIcon, '拍照', AppColors.brandGreen, () => void state._pickCamera())}
-              {_pickCard(state, PhotoLibraryRoundedIcon, '相册多选', GALLERY_COLOR, () => void state._pickGallery())}
+    <PopScope
+      canPop={!state._hasUnsavedResults}
+      onPopInvoked={(didPop) => {
+        if (!didPop) void state._confirmDiscard();
+      }}
+    >
+      <Box sx={{ position: 'relative', height: '100%' }}>
+        <PremiumScaffold
+          title="拍照入本"
+          atmosphere={false}
+          body={
+            <Box sx={{ px: '20px', pt: '8px', pb: '32px', display: 'flex', flexDirection: 'column', gap: '16px' }}>
+              <_Header />
+              <Box sx={{ display: 'flex', gap: '12px' }}>
+                {_pickCard(state, CameraAltRoundedIcon, '拍照', AppColors.brandGreen, () => void state._pickCamera())}
+                {_pickCard(state, PhotoLibraryRoundedIcon, '相册多选', GALLERY_COLOR, () => void state._pickGallery())}
+              </Box>
+              {state._images.length > 0 ? <_HeldImages state={state} /> : null}
+              {state._recognizing ? <_Progress state={state} /> : null}
+              {state._questions.length > 0 ? <_Results state={state} /> : null}
             </Box>
-            {state._images.length > 0 ? <_HeldImages state={state} /> : null}
-            {state._recognizing ? <_Progress state={state} /> : null}
-            {state._questions.length > 0 ? <_Results state={state} /> : null}
-          </Box>
-        }
-      />
-      {state._preparing ? <_PreparingOverlay /> : null}
-    </Box>
+          }
+        />
+        {state._preparing ? <_PreparingOverlay /> : null}
+      </Box>
+    </PopScope>
   );
 }
 
@@ -74,7 +82,7 @@ function _Header() {
 function _pickCard(state: _WrongBookCapturePageState, Icon: ElementType, label: string, color: string, onTap: () => void) {
   return (
     <Box sx={{ flex: 1 }}>
-      <PremiumSurface padding={16} onTap={state._recognizing ? undefined : onTap}>
+      <PremiumSurface padding={16} onTap={state._recognizing || state._saving ? undefined : onTap}>
         <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '10px' }}>
           <Box sx={{ width: 52, height: 52, borderRadius: '16px', bgcolor: alpha(color, 0.12), display: 'grid', placeItems: 'center' }}>
             <Icon sx={{ fontSize: 26, color }} />
@@ -87,7 +95,7 @@ function _pickCard(state: _WrongBookCapturePageState, Icon: ElementType, label: 
 }
 
 function _HeldImages({ state }: { state: _WrongBookCapturePageState }) {
-  const canAdd = state._images.length < MAX_IMAGES && !state._recognizing;
+  const canAdd = state._images.length < MAX_IMAGES && !state._recognizing && !state._saving;
   return (
     <Box>
       <PremiumSectionHeader
@@ -256,16 +264,20 @@ function _QuestionCard({ state, question, index }: { state: _WrongBookCapturePag
           ) : null}
         </Box>
         <Tooltip title="编辑题目">
-          <IconButton
-            aria-label="编辑题目"
-            onClick={(event) => {
-              event.stopPropagation();
-              void state._editQuestion(index);
-            }}
-            sx={{ color: AppColors.teal }}
-          >
-            <EditRoundedIcon />
-          </IconButton>
+          {/* A disabled button gets no pointer events: the span keeps the tooltip's. */}
+          <span>
+            <IconButton
+              aria-label="编辑题目"
+              disabled={state._saving}
+              onClick={(event) => {
+                event.stopPropagation();
+                void state._editQuestion(index);
+              }}
+              sx={{ color: AppColors.teal }}
+            >
+              <EditRoundedIcon />
+            </IconButton>
+          </span>
         </Tooltip>
       </Box>
     </PremiumSurface>
@@ -291,6 +303,29 @@ function _PreparingOverlay() {
       <CircularProgress size={32} sx={{ color: AppColors.white }} />
       <Typography sx={{ fontSize: 14, fontWeight: 600, color: AppColors.white }}>正在准备图片…</Typography>
     </Box>
+  );
+}
+
+function openDiscardDialog(state: _WrongBookCapturePageState): Promise<boolean> {
+  return showDialog<boolean>(state.context, () => <DiscardResultsDialog />, {
+    dialogProps: { slotProps: { paper: { sx: { borderRadius: '20px', mx: 3 } } } },
+  }).then((discard) => discard === true);
+}
+
+function DiscardResultsDialog() {
+  const dialog = useBuildContext();
+  return (
+    <>
+      <DialogTitle sx={{ fontSize: 18, fontWeight: 700, pb: 1 }}>放弃本次识别结果？</DialogTitle>
+      <DialogActions sx={{ px: 3, pb: 2 }}>
+        <Button sx={{ color: AppColors.muted }} onClick={() => closeRoute(dialog, false)}>
+          继续编辑
+        </Button>
+        <Button sx={{ color: AppColors.red, fontWeight: 700 }} onClick={() => closeRoute(dialog, true)}>
+          放弃
+        </Button>
+      </DialogActions>
+    </>
   );
 }
 

@@ -8,7 +8,8 @@ import { InProcessHttpTransport, installHttpTransport, TimeoutError } from '../.
 import { installFakePhotoPicker, type FakePhotoPicker } from '../../platform/photo_picker';
 import type { MemoryDeviceFiles } from '../../platform/device_files';
 import { installMemoryDeviceFiles } from '../../platform/device_files';
-import { mountPageState, type PageStateHarness } from '../../ui/testing';
+import { deferred, mountPageState, type PageStateHarness } from '../../ui/testing';
+import { Route } from '../../ui';
 import { loggedInFamily, shownMessages, type LoggedInFamily } from '../profile/test_family';
 import { _WrongBookCapturePageState, type QuestionEdit } from './wrong_book_capture_state';
 
@@ -19,6 +20,8 @@ let log: DebugLogRecorder;
 let page: PageStateHarness<_WrongBookCapturePageState>;
 /** Save requests whose answer is lost after the backend handled them (a time-out on the way back). */
 let loseAddAnswers = 0;
+/** While set, save answers wait for it. */
+let holdAdd: Promise<void> | null = null;
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 1]);
 const RECOGNIZE = '/parent/wrong-book/recognize';
@@ -46,12 +49,14 @@ beforeEach(async () => {
   installFakeImageCodec();
   installInlineBackgroundWorker();
   loseAddAnswers = 0;
+  holdAdd = null;
   const inner = new InProcessHttpTransport((request) => family.backend.app.fetch(request));
   installHttpTransport({
     async send(request) {
       const url = new URL(request.url);
       family.requests.push({ method: request.method, path: url.pathname, query: {}, body: request.body === undefined ? undefined : JSON.parse(request.body) });
       const reply = await inner.send(request);
+      if (url.pathname === '/parent/wrong-book/add') await holdAdd;
       if (url.pathname === '/parent/wrong-book/add' && loseAddAnswers > 0) {
         loseAddAnswers -= 1;
         throw new TimeoutError(30_000);
@@ -266,6 +271,35 @@ describe('reviewing and saving', () => {
     expect(second).not.toBe(first);
   });
 
+  it('a slow save blocks edits and picks, and its answer closes this page, not the route on top', async () => {
+    const state = await recognised();
+    const answer = deferred<void>();
+    holdAdd = answer.promise;
+    const saving = state._save();
+    await vi.waitFor(() => expect(addRequests()).toHaveLength(1));
+    const edits = vi.fn(async () => edit('改过'));
+    state._openEditDialog = edits;
+    await state._editQuestion(0);
+    await state._pickGallery();
+    await state._pickCamera();
+    expect([edits.mock.calls.length, picker.calls.length]).toEqual([0, 0]);
+    // Something else came up above the page meanwhile.
+    const capture = page.navigator.currentRoute;
+    const above = new Route('dialog', () => null);
+    void page.navigator.push(above);
+    answer.resolve();
+    await saving;
+    expect(page.navigator.routes).toEqual([page.navigator.routes[0], above]);
+    expect(capture.isActive).toBe(false);
+    expect(await capture._popped).toBe(true);
+    // A second tap that got in before the page went is the same save.
+    await state._save();
+    const ids = addRequests().map((r) => (r.body as { requestId: string }).requestId);
+    expect(ids).toHaveLength(2);
+    expect(ids[1]).toBe(ids[0]);
+    expect(saved()).toHaveLength(3);
+  });
+
   /** The page afresh without a session or a child, holding the recognised questions, all ticked. */
   const withoutChildHolding = (recognisedState: _WrongBookCapturePageState) => {
     const state = withoutChild();
@@ -285,6 +319,38 @@ describe('reviewing and saving', () => {
     expect(addRequests()).toEqual([]);
     expect(shownMessages()).toEqual([message]);
     expect(state._saving).toBe(false);
+  });
+});
+
+describe('Back with recognised questions not saved', () => {
+  it.each([
+    ['"继续编辑" keeps the page and its results', false, true],
+    ['"放弃" closes the page', true, false],
+  ])('%s', async (_case, discard, stays) => {
+    const state = page.state;
+    await state._appendCroppedAndRecognize(await images('one'));
+    const capture = page.navigator.currentRoute;
+    expect(state._hasUnsavedResults).toBe(true);
+    const asked = vi.fn(async () => discard);
+    state._openDiscardDialog = asked;
+    await Promise.all([state._confirmDiscard(), state._confirmDiscard()]);
+    expect(asked).toHaveBeenCalledTimes(1);
+    expect([capture.isActive, state._questions.length]).toEqual([stays, 4]);
+  });
+
+  it('asks nothing without results, or while a save runs', async () => {
+    const state = page.state;
+    expect(state._hasUnsavedResults).toBe(false);
+    await state._appendCroppedAndRecognize(await images('one'));
+    const answer = deferred<void>();
+    holdAdd = answer.promise;
+    const saving = state._save();
+    const asked = vi.fn(async () => true);
+    state._openDiscardDialog = asked;
+    await state._confirmDiscard();
+    answer.resolve();
+    await saving;
+    expect(asked).not.toHaveBeenCalled();
   });
 });
 

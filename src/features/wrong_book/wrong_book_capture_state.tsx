@@ -6,7 +6,7 @@ import { ApiService } from '../../shared/services/api_service';
 import { bakeImageOrientation } from '../../shared/utils/image_orientation';
 import { AppSnackBar } from '../../shared/utils/snackbar_helper';
 import { errorMessageOf } from '../../shared/utils/error_message';
-import { AppStateScope, pageRoute, PageState, textOf, type JsonMap, type PageTransition } from '../../ui';
+import { AppStateScope, closeRoute, pageRoute, PageState, textOf, type JsonMap, type PageTransition } from '../../ui';
 import { PhotoRegionSelectPage } from './photo_region_select_page';
 import {
   markDuplicates,
@@ -61,18 +61,22 @@ export class _WrongBookCapturePageState extends PageState<void> {
   _questions: RecognizedQuestion[] = [];
   _selected = new Set<number>();
   _failedPages = new Set<number>();
-  /** The requestId of the questions last sent to be saved, kept until a save succeeds. */
+  /** The requestId of the questions last sent to be saved, kept as long as the page is open. */
   _saveRequest: { payload: string; requestId: string } | null = null;
 
   /** Set by the page; a test sets its own. */
   _openEditDialog: EditDialogOpener = async () => null;
+  /** Asks whether to drop the unsaved results; true for "放弃". Set by the page; a test sets its own. */
+  _openDiscardDialog: (state: _WrongBookCapturePageState) => Promise<boolean> = async () => false;
+  _askingDiscard = false;
 
   get _appState(): AppState {
     return AppStateScope.read<AppState>(this.context);
   }
 
+  /** A pick (camera, gallery, "继续添加") cannot start now. */
   get _busyPicking(): boolean {
-    return this._picking || this._recognizing || this._preparing;
+    return this._picking || this._recognizing || this._preparing || this._saving;
   }
 
   async _pickCamera(): Promise<void> {
@@ -262,7 +266,8 @@ export class _WrongBookCapturePageState extends PageState<void> {
 
   async _editQuestion(index: number): Promise<void> {
     const question = this._questions[index];
-    if (question === undefined) return;
+    // The questions being saved stay as they were sent.
+    if (question === undefined || this._saving) return;
     const edit = await this._openEditDialog(this, question);
     if (edit === null || !this.mounted) return;
     this.setState(() => {
@@ -292,6 +297,23 @@ export class _WrongBookCapturePageState extends PageState<void> {
     return this._saveRequest.requestId;
   }
 
+  /** Recognised questions not saved yet: Back asks before dropping them. */
+  get _hasUnsavedResults(): boolean {
+    return this._questions.length > 0;
+  }
+
+  /** Back with unsaved results: closes this page only after "放弃". A running save is left to finish. */
+  async _confirmDiscard(): Promise<void> {
+    if (this._saving || this._askingDiscard) return;
+    this._askingDiscard = true;
+    try {
+      const discard = await this._openDiscardDialog(this);
+      if (discard && this.mounted && !this._saving) closeRoute(this.context);
+    } finally {
+      this._askingDiscard = false;
+    }
+  }
+
   async _save(): Promise<void> {
     if (this._saving) return;
     if (this._selected.size === 0) {
@@ -319,10 +341,11 @@ export class _WrongBookCapturePageState extends PageState<void> {
     try {
       const requestId = this._requestIdFor(parentId, studentId, questions);
       await ApiService.post('/parent/wrong-book/add', { parentId, studentId, requestId, questions });
-      this._saveRequest = null;
       if (!this.mounted) return;
       AppSnackBar.showSuccess(this.context, '已加入错题本');
-      this.context.navigator.pop(true);
+      // This page, wherever it is in the stack; its requestId stays until it has gone, so a tap
+      // that gets in before is answered as the same save.
+      closeRoute(this.context, true);
     } catch (error) {
       debugLog(`加入错题本失败: ${errorMessageOf(error)}`);
       if (this.mounted) AppSnackBar.showApiError(this.context, error);

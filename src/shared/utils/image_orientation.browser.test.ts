@@ -1,5 +1,5 @@
 import { DeviceFiles } from '../../platform/device_files';
-import { quadrantJpeg, quadrants, withOrientation } from '../../platform/jpeg_fixtures';
+import { quadrantJpeg, quadrantPngWithOrientation, quadrants, withOrientation } from '../../platform/jpeg_fixtures';
 import { bakeImageOrientation } from './image_orientation';
 
 // The real module worker and the origin-private file system of Chromium.
@@ -24,5 +24,20 @@ describe('bakeImageOrientation in Chromium', () => {
     else expect(upright).toMatch(/^\/tmp\/parent_orient_\w+\/orient_\d+\.jpg$/);
     // Decoded the way a browser shows it, honouring any EXIF left: the result must need none.
     expect(await quadrants(await DeviceFiles.openBlob(upright))).toEqual({ width, height, topLeft, topRight, bottomLeft, bottomRight });
+  });
+
+  it.each([3, 6, 8])('turns a PNG whose orientation %i the browser applies only once', async (orientation) => {
+    const path = `/tmp/bake_test/picture_${orientation}.png`;
+    const png = await quadrantPngWithOrientation(orientation);
+    await DeviceFiles.writeBytes(path, png);
+    const upright = await bakeImageOrientation(path);
+    expect(upright).toMatch(/^\/tmp\/parent_orient_\w+\/orient_\d+\.jpg$/);
+    // As the browser shows the picture itself.
+    expect(await quadrants(await DeviceFiles.openBlob(upright))).toEqual(await quadrants(png));
+  });
+
+  it('the browser itself shows such a PNG turned (the fixture carries its orientation)', async () => {
+    const png = await quadrantPngWithOrientation(6);
+    expect(await quadrants(png)).toMatchObject({ width: 20, height: 40, topLeft: 'green', topRight: 'red' });
   });
 });
