@@ -28,7 +28,7 @@ import { EmptyWidget } from '../../shared/widgets/empty_widget';
 import { EASE_OUT_CUBIC, PremiumPrimaryButton } from '../../shared/widgets/premium_controls';
 import { PremiumAtmosphereBg, PremiumSurface, PremiumTabHeader, type KitIcon } from '../../shared/widgets/premium_surfaces';
 import { RefreshIndicator } from '../../shared/widgets/refresh_indicator';
-import { AppStateScope, textOf, usePageState } from '../../ui';
+import { AppStateScope, textOf, useBottomInset, usePageState } from '../../ui';
 import { firstKnowledgePointOf, questionTextOf, sourceOf, type WrongQuestion } from './wrong_question';
 import { WrongBookList } from './wrong_book_list';
 import { _WrongBookTabState, MASTERED_SEGMENT, PENDING_SEGMENT, SELECT_LIMIT } from './wrong_book_tab_state';
@@ -53,6 +53,8 @@ export function WrongBookTab() {
   const childName = textOf(appState.selectedStudent?.studentName);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
   const header = useScrollAwayHeader(scroller);
+  // Bottom messages float above the floating button rather than over it.
+  const pinnedToBottom = useBottomInset();
   return (
     <Box sx={{ position: 'relative', display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, overflow: 'hidden', bgcolor: AppColors.pageBackground }}>
       <PremiumAtmosphereBg />
@@ -61,15 +63,18 @@ export function WrongBookTab() {
           {_buildBody(state, scroller, header.room)}
         </RefreshIndicator>
         {/* Over the top of the list, which starts below it: the hero and filters leave as the list scrolls down, the select bar stays. */}
-        <Box ref={header.element} sx={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 1, bgcolor: AppColors.pageBackground, pb: '4px' }}>
-          <Box ref={header.away}>
+        <Box ref={header.element} sx={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 1, pb: '4px', '&[data-scrolled="true"]': { boxShadow: '0 6px 12px -6px rgba(0,0,0,0.12)' } }}>
+          {/* The same background as the page's, so the cards passing under the header stay hidden. */}
+          <PremiumAtmosphereBg />
+          <Box ref={header.away} sx={{ position: 'relative' }}>
+            <Box ref={header.statusBar} aria-hidden sx={{ position: 'absolute', width: 0, height: 'env(safe-area-inset-top)' }} />
             {_buildHero(state, childName === '' ? '孩子' : childName)}
             {!state._loading && state._all.length > 0 ? <FilterBar state={state} /> : null}
           </Box>
-          {state._selectMode ? _buildSelectBar(state) : null}
+          {state._selectMode ? <Box sx={{ position: 'relative' }}>{_buildSelectBar(state)}</Box> : null}
         </Box>
         {!state._selectMode ? (
-          <Box sx={{ position: 'absolute', zIndex: 1, left: 20, right: 20, bottom: `calc(${NAV_CLEARANCE}px + 12px + env(safe-area-inset-bottom))` }}>
+          <Box ref={pinnedToBottom} sx={{ position: 'absolute', zIndex: 1, left: 20, right: 20, bottom: `calc(${NAV_CLEARANCE}px + 12px + env(safe-area-inset-bottom))` }}>
             <PremiumPrimaryButton label="拍照加入错题本" icon={CameraAltRoundedIcon} onPressed={() => void state._openCapture(true)} />
           </Box>
         ) : null}
@@ -85,6 +90,7 @@ export function WrongBookTab() {
 function useScrollAwayHeader(scroller: HTMLElement | null) {
   const element = useRef<HTMLDivElement | null>(null);
   const away = useRef<HTMLDivElement | null>(null);
+  const statusBar = useRef<HTMLDivElement | null>(null);
   const [room, setRoom] = useState(0);
   useEffect(() => {
     const header = element.current;
@@ -103,16 +109,28 @@ function useScrollAwayHeader(scroller: HTMLElement | null) {
     let offset = 0;
     const follow = () => {
       const top = Math.max(0, scroller.scrollTop);
-      // Never further up than the list has moved: no gap opens between the header and the first card.
-      const limit = Math.min(away.current?.offsetHeight ?? 0, top);
+      // Never further up than the list has moved (no gap opens above the first card), and never under the status bar.
+      const limit = Math.min((away.current?.offsetHeight ?? 0) - (statusBar.current?.offsetHeight ?? 0), top);
       offset = Math.min(limit, Math.max(0, offset + top - last));
       last = top;
       header.style.transform = offset === 0 ? '' : `translateY(${-offset}px)`;
+      header.dataset.scrolled = String(top > 0);
+    };
+    // A control of the header reached by keyboard or screen reader comes into view with the whole header.
+    const reveal = (event: FocusEvent) => {
+      // Not for a tap, nor for a control already in view: it would move away from under the finger.
+      if (!(event.target instanceof Element) || !event.target.matches(':focus-visible') || event.target.getBoundingClientRect().top >= 0) return;
+      offset = 0;
+      header.style.transform = '';
     };
     scroller.addEventListener('scroll', follow, { passive: true });
-    return () => scroller.removeEventListener('scroll', follow);
+    header.addEventListener('focusin', reveal);
+    return () => {
+      scroller.removeEventListener('scroll', follow);
+      header.removeEventListener('focusin', reveal);
+    };
   }, [scroller]);
-  return { element, away, room };
+  return { element, away, statusBar, room };
 }
 
 function _buildHero(state: _WrongBookTabState, name: string) {
@@ -193,15 +211,16 @@ function _heroChip(Icon: KitIcon, label: string, onTap: () => void) {
 
 function _buildSelectBar(state: _WrongBookTabState) {
   return (
-    <Box sx={{ mx: '16px', mt: '12px', p: '6px 8px 6px 14px', bgcolor: '#fff', borderRadius: '16px', boxShadow: '0 4px 12px rgba(0,0,0,0.05)' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
-        <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 14, fontWeight: 700, color: DARK }}>
+    <Box sx={{ mx: '16px', mt: '12px', p: '6px 6px 6px 12px', bgcolor: '#fff', borderRadius: '16px', boxShadow: '0 4px 12px rgba(0,0,0,0.05)' }}>
+      {/* One line down to 320 px: the count gives way first. */}
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', fontSize: 'clamp(12px, 3.8vw, 14px)' }}>
+        <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 'inherit', fontWeight: 700, color: DARK }}>
           已选 {state._selectedIds.size}/{SELECT_LIMIT}（未讲解）
         </Typography>
         <Button
           disabled={state._busy}
           onClick={() => void state._createExplain()}
-          sx={{ flexShrink: 0, minWidth: 0, minHeight: 44, px: '10px', fontWeight: 700, color: '#0077B0', whiteSpace: 'nowrap' }}
+          sx={{ flexShrink: 0, minWidth: 0, minHeight: 44, px: '8px', fontSize: 'inherit', fontWeight: 700, color: '#0077B0', whiteSpace: 'nowrap' }}
         >
           生成讲解
         </Button>
@@ -210,7 +229,7 @@ function _buildSelectBar(state: _WrongBookTabState) {
           disableElevation
           disabled={state._busy}
           onClick={() => void state._createTraining()}
-          sx={{ flexShrink: 0, minWidth: 0, minHeight: 44, px: '14px', bgcolor: GREEN, color: '#0B2A17', fontWeight: 700, borderRadius: '12px', whiteSpace: 'nowrap' }}
+          sx={{ flexShrink: 0, minWidth: 0, minHeight: 44, px: '12px', fontSize: 'inherit', bgcolor: GREEN, color: '#0B2A17', fontWeight: 700, borderRadius: '12px', whiteSpace: 'nowrap' }}
         >
           开始特训
         </Button>
