@@ -21,6 +21,20 @@ async function scrollList(page: Page, by: number) {
   }, by);
 }
 
+/** Pulls the list down from its top by touch, far enough to refresh it. */
+async function pullToRefresh(page: Page) {
+  await scroller(page).evaluate(async (element) => {
+    const touch = (y: number) => [new Touch({ identifier: 1, target: element, clientX: 160, clientY: y })];
+    // Each step is drawn before the next, as a finger's would be.
+    const frame = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    element.dispatchEvent(new TouchEvent('touchstart', { touches: touch(200), bubbles: true }));
+    await frame();
+    element.dispatchEvent(new TouchEvent('touchmove', { touches: touch(320), bubbles: true }));
+    await frame();
+    element.dispatchEvent(new TouchEvent('touchend', { touches: [], bubbles: true }));
+  });
+}
+
 /** The cards wholly in view: nothing (the header, the select bar, the floating button, the tab bar) covers their top or bottom edge. */
 async function cardsInView(page: Page): Promise<number> {
   return page.evaluate(() => {
@@ -39,7 +53,7 @@ test.beforeEach(async ({ page, request }) => {
   await storeSession(page, request);
 });
 
-test('a failed first load shows the failure with 重试, never the empty book; 重试 loads it', async ({ page, request }) => {
+test('a failed first load shows the failure with 重试, never the empty book; 重试 loads it; a failed pull-to-refresh keeps it', async ({ page, request }) => {
   await setFault(request, { path: '/parent/wrong-book/list', fault: { status: 503 } });
   await openBook(page, null);
   const retry = page.getByRole('button', { name: '重试' });
@@ -48,6 +62,15 @@ test('a failed first load shows the failure with 重试, never the empty book; �
   await look(page, 'wrong-book-load-failed');
   await clearFaults(request);
   await retry.click();
+  await expect(page.getByText('计算：38+27')).toBeVisible();
+  await expect(retry).toHaveCount(0);
+
+  // A failed pull-to-refresh keeps the book that is shown.
+  await setFault(request, { path: '/parent/wrong-book/list', fault: { status: 503 } });
+  const failed = page.waitForResponse((response) => response.url().includes('/parent/wrong-book/list') && response.status() === 503);
+  await pullToRefresh(page);
+  await failed;
+  await expect(page.locator('.MuiSnackbar-root').getByText('服务器错误，请稍后重试')).toBeVisible();
   await expect(page.getByText('计算：38+27')).toBeVisible();
   await expect(retry).toHaveCount(0);
 });
