@@ -6,6 +6,12 @@ import { backFromTop, clearFaults, chineseGlyphsRender, look, resetBackend, setF
 const snackbar = (page: Page, text: string) => page.locator('.MuiSnackbar-root').getByText(text);
 const card = (page: Page, text: string) => page.getByRole('listitem').filter({ hasText: text }).getByRole('button').first();
 
+/** Scrolls the book's list up a screen, which brings back its header (it leaves as the list scrolls down). */
+async function scrollUp(page: Page) {
+  const list = page.getByRole('list', { name: '错题列表' });
+  await page.getByTestId('refresh-scroller').filter({ has: list }).evaluate((scroller) => scroller.scrollBy({ top: -800 }));
+}
+
 async function openBook(page: Page) {
   await page.goto('/');
   await page.getByRole('navigation').getByRole('button', { name: '错题本' }).click();
@@ -72,6 +78,7 @@ test('a detail sheet marks one mastered, deletes one and starts a training', asy
 test('two entries selected start a training, and then an explain lesson', async ({ page }) => {
   await openBook(page);
   const pick = async () => {
+    await scrollUp(page);
     await page.getByRole('button', { name: '多选' }).click();
     await card(page, '把一张纸平均分成 8 份').click();
     await card(page, 'What colour is it').click();
@@ -132,6 +139,7 @@ test('a book of thousands of entries draws only the cards near the screen, and s
   await look(page, 'wrong-book-long-end');
 
   // Cards kept from earlier frames still follow the selection.
+  await list.locator('xpath=ancestor::*[@data-testid="refresh-scroller"]').evaluate((scroller) => scroller.scrollBy({ top: -800 }));
   await page.getByRole('button', { name: '多选' }).click();
   const selectable = list.locator('li').filter({ has: page.locator('[data-selected="false"]') }).last();
   const position = await selectable.getAttribute('aria-posinset');

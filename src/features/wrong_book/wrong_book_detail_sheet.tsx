@@ -61,6 +61,8 @@ export interface WrongBookDetailSheetWidget {
   mastered: boolean;
   /** The tab: messages shown as the sheet closes belong there. */
   screen: BuildContext;
+  /** Tells the tab to reload when the book changed after the sheet had closed (a late answer, a training). */
+  onBookChanged?: () => void;
 }
 
 /** One entry of the book in full, with the actions on it; answers true when the book must reload. */
@@ -174,19 +176,41 @@ export class _WrongBookDetailSheetState extends PageState<WrongBookDetailSheetWi
     if (answer === null) return;
     const screen = this._close(false);
     const session = runnableSessionOf(answer);
-    if (session !== null) {
-      await screen.navigator.push(() => <TrainingDetailPage data={session} />);
-      return;
-    }
-    void screen.navigator.pushNamed('/ai-training');
+    if (session !== null) await screen.navigator.push(() => <TrainingDetailPage data={session} />);
+    else await screen.navigator.pushNamed('/ai-training');
+    this.widget.onBookChanged?.();
   }
 
   async _markMastered(): Promise<void> {
     const wrongId = this._wrongId;
     if (wrongId === null || this._busy) return;
-    const done = await runBusy(this._busyScreen, () => ApiService.put(wrongBookMasteredPath(wrongId), {}, { params: this._query() }));
-    if (done === null) return;
-    AppSnackBar.showSuccess(this._close(true), '已标记掌握');
+    await this._changeEntry(() => ApiService.put(wrongBookMasteredPath(wrongId), {}, { params: this._query() }), '已标记掌握');
+  }
+
+  /**
+   * Marks or deletes the entry. The sheet may be closed while the request runs: the change has
+   * happened all the same, so the tab says so and reloads (and only a closed tab says nothing).
+   */
+  async _changeEntry(send: () => Promise<unknown>, done: string): Promise<void> {
+    const sheet = this.context;
+    const tab = this.widget.screen;
+    const open = () => this._open;
+    const changeScreen: BusyScreen = {
+      get context() {
+        return open() ? sheet : tab;
+      },
+      isOpen: () => open() || tab.mounted,
+      setBusy: (busy) => {
+        if (open()) this.setState(() => (this._busy = busy));
+      },
+    };
+    if ((await runBusy(changeScreen, send)) === null) return;
+    if (open()) {
+      AppSnackBar.showSuccess(this._close(true), done);
+      return;
+    }
+    AppSnackBar.showSuccess(tab, done);
+    this.widget.onBookChanged?.();
   }
 
   async _delete(): Promise<void> {
@@ -196,9 +220,7 @@ export class _WrongBookDetailSheetState extends PageState<WrongBookDetailSheetWi
       dialogProps: { slotProps: { paper: { sx: { borderRadius: '20px', mx: 3 } } } },
     });
     if (confirmed !== true || !this._open) return;
-    const done = await runBusy(this._busyScreen, () => ApiService.delete(wrongBookEntryPath(wrongId), this._query()));
-    if (done === null) return;
-    AppSnackBar.showSuccess(this._close(true), '已删除');
+    await this._changeEntry(() => ApiService.delete(wrongBookEntryPath(wrongId), this._query()), '已删除');
   }
 }
 
@@ -223,8 +245,13 @@ function DeleteDialog() {
 }
 
 /** Opens the detail sheet of one entry; true when the book must be reloaded. */
-export function showWrongBookDetailSheet(context: BuildContext, item: WrongQuestion, mastered: boolean): Promise<boolean | undefined> {
-  return showModalBottomSheet<boolean>(context, () => <WrongBookDetailSheet item={item} mastered={mastered} screen={context} />, {
+export function showWrongBookDetailSheet(
+  context: BuildContext,
+  item: WrongQuestion,
+  mastered: boolean,
+  onBookChanged?: () => void,
+): Promise<boolean | undefined> {
+  return showModalBottomSheet<boolean>(context, () => <WrongBookDetailSheet item={item} mastered={mastered} screen={context} onBookChanged={onBookChanged} />, {
     isScrollControlled: true,
     drawerProps: { slotProps: { paper: { sx: { maxHeight: '82%', bgcolor: 'transparent', boxShadow: 'none' } } } },
   });

@@ -1,6 +1,6 @@
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { AppStateScope, Navigator, pageRoute } from '../../ui';
+import { AppStateScope, Navigator, pageRoute, useBuildContext } from '../../ui';
 import { loggedInFamily, shownMessages, type LoggedInFamily } from '../profile/test_family';
 import { WrongBookTab } from './wrong_book_tab';
 import { bookOf, entry, installBook, type Book, type Sent } from './wrong_book_testing';
@@ -11,13 +11,27 @@ let sent: Sent[];
 
 const requestsTo = (path: string) => sent.filter((request) => request.path === path);
 
-async function renderTab() {
+/** Any page the tab opens: its name, and a way back. */
+function OpenedPage({ name }: { name: string }) {
+  const context = useBuildContext();
+  return (
+    <>
+      <p>{name}</p>
+      <button onClick={() => context.navigator.pop()}>离开 {name}</button>
+    </>
+  );
+}
+
+async function renderTab(firstText: string | null = '题目1') {
   render(
     <AppStateScope value={family.appState}>
-      <Navigator initialRoute="/" onGenerateRoute={(settings) => pageRoute(() => (settings.name === '/' ? <WrongBookTab /> : <p>{settings.name}</p>), settings)} />
+      <Navigator
+        initialRoute="/"
+        onGenerateRoute={(settings) => pageRoute(() => (settings.name === '/' ? <WrongBookTab /> : <OpenedPage name={String(settings.name)} />), settings)}
+      />
     </AppStateScope>,
   );
-  await screen.findByText('题目1');
+  if (firstText !== null) await screen.findByText(firstText);
   return userEvent.setup();
 }
 
@@ -37,6 +51,8 @@ beforeEach(async () => {
   );
   installBook(family, book, sent);
 });
+
+afterEach(() => vi.restoreAllMocks());
 
 describe('WrongBookTab', () => {
   it('counts the filtered list in the header and tags each card', async () => {
@@ -72,7 +88,77 @@ describe('WrongBookTab', () => {
   });
 });
 
+describe('loading', () => {
+  it('a failed first load shows the failure with 重试, never the empty book; 重试 loads it', async () => {
+    book.answers.set('/parent/wrong-book/list', { code: 500, msg: '服务繁忙' });
+    const user = await renderTab(null);
+    const retry = await screen.findByRole('button', { name: '重试' });
+    expect(screen.getByRole('heading', { name: '服务繁忙' })).toBeInTheDocument();
+    expect(screen.queryByText('错题本还是空的')).toBeNull();
+    book.answers.delete('/parent/wrong-book/list');
+    await user.click(retry);
+    expect(await screen.findByText('题目1')).toBeInTheDocument();
+    expect(screen.queryByRole('heading', { name: '服务繁忙' })).toBeNull();
+  });
+
+  it('draws every row as its own when ids repeat, in a long list too', async () => {
+    // A laid-out screen, so that the long list draws the cards in view.
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(600);
+    const filler = Array.from({ length: 60 }, (_, index) => entry(100 + index));
+    book.lists['20001'].pending = [entry(1, { questionContent: '甲题' }), entry(1, { questionContent: '乙题' }), { id: 1, questionContent: '丙题' }, ...filler];
+    const user = await renderTab('甲题');
+    expect(screen.getByText('乙题')).toBeInTheDocument();
+    expect(screen.getByText('丙题')).toBeInTheDocument();
+    await user.click(card('乙题').querySelector('[role="button"]') as HTMLElement);
+    const sheet = await screen.findByRole('dialog', { name: '错题详情' });
+    expect(within(sheet).getByText('乙题')).toBeInTheDocument();
+  });
+});
+
+describe('select mode', () => {
+  it('offers only 生成讲解 and 开始特训 on the select bar', async () => {
+    const user = await renderTab();
+    await user.click(screen.getByRole('button', { name: '多选' }));
+    expect(screen.getByRole('button', { name: '生成讲解' })).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '开始特训' })).toBeInTheDocument();
+    expect([screen.queryByRole('button', { name: '标记掌握' }), screen.queryByRole('button', { name: '删除' })]).toEqual([null, null]);
+  });
+});
+
 describe('the detail sheet', () => {
+  it.each([
+    ['标记已掌握', '/parent/wrong-book/4/mastered', '已标记掌握'],
+    ['删除', '/parent/wrong-book/4', '已删除'],
+  ])('%s that ends after the sheet was closed still says so and reloads the book', async (action, path, notice) => {
+    book.lists['20001'].pending[3] = { id: 4, questionContent: '只有 id 的题', source: 'parent_photo' };
+    let release!: () => void;
+    book.hold.set(`${path}?20001`, new Promise<void>((resolve) => (release = resolve)));
+    const user = await renderTab();
+    await user.click(screen.getByText('只有 id 的题'));
+    const sheet = await screen.findByRole('dialog', { name: '错题详情' });
+    await waitFor(() => expect(requestsTo('/parent/explain/by-wrong')).toHaveLength(1));
+    await user.click(within(sheet).getByRole('button', { name: action }));
+    if (action === '删除') await user.click(within(await screen.findByRole('dialog', { name: '删除错题' })).getByRole('button', { name: '删除' }));
+    await waitFor(() => expect(requestsTo(path)).toHaveLength(1));
+    fireEvent.keyDown(sheet, { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: '错题详情' })).toBeNull());
+    const loads = requestsTo('/parent/wrong-book/list').length;
+    release();
+    await waitFor(() => expect(requestsTo('/parent/wrong-book/list').length).toBe(loads + 1));
+    expect(shownMessages()).toContain(notice);
+  });
+
+  it('reloads the book when the training started from it closes', async () => {
+    const user = await renderTab();
+    await user.click(card('题目1').querySelector('[role="button"]') as HTMLElement);
+    const sheet = await screen.findByRole('dialog', { name: '错题详情' });
+    await user.click(within(sheet).getByRole('button', { name: '立即特训' }));
+    const leave = await screen.findByRole('button', { name: '离开 /ai-training' });
+    const loads = requestsTo('/parent/wrong-book/list').length;
+    await user.click(leave);
+    await waitFor(() => expect(requestsTo('/parent/wrong-book/list').length).toBe(loads + 1));
+  });
+
   it('offers delete only for what the parent added; "取消" sends nothing, "删除" removes it and reloads', async () => {
     const user = await renderTab();
     await user.click(card('题目3').querySelector('[role="button"]') as HTMLElement);

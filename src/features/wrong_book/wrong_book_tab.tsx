@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -13,6 +13,7 @@ import { alpha } from '@mui/material/styles';
 import ArrowDropDownRoundedIcon from '@mui/icons-material/ArrowDropDownRounded';
 import CameraAltRoundedIcon from '@mui/icons-material/CameraAltRounded';
 import CheckRoundedIcon from '@mui/icons-material/CheckRounded';
+import CloudOffRoundedIcon from '@mui/icons-material/CloudOffRounded';
 import ClearRoundedIcon from '@mui/icons-material/ClearRounded';
 import DocumentScannerRoundedIcon from '@mui/icons-material/DocumentScannerRounded';
 import FilterAltOffRoundedIcon from '@mui/icons-material/FilterAltOffRounded';
@@ -27,7 +28,7 @@ import { EmptyWidget } from '../../shared/widgets/empty_widget';
 import { EASE_OUT_CUBIC, PremiumPrimaryButton } from '../../shared/widgets/premium_controls';
 import { PremiumAtmosphereBg, PremiumSurface, PremiumTabHeader, type KitIcon } from '../../shared/widgets/premium_surfaces';
 import { RefreshIndicator } from '../../shared/widgets/refresh_indicator';
-import { AppStateScope, textOf, usePageState } from '../../ui';
+import { AppStateScope, textOf, useBottomInset, usePageState } from '../../ui';
 import { firstKnowledgePointOf, questionTextOf, sourceOf, type WrongQuestion } from './wrong_question';
 import { WrongBookList } from './wrong_book_list';
 import { _WrongBookTabState, MASTERED_SEGMENT, PENDING_SEGMENT, SELECT_LIMIT } from './wrong_book_tab_state';
@@ -40,6 +41,8 @@ const AMBER = '#FFAB00';
 const BLUE = '#00B0FF';
 // The home shell's navigation bar floats over the bottom of the tab.
 const NAV_CLEARANCE = 96;
+// Room under the list and under the empty and error views for the floating button above that bar.
+const FLOATING_ROOM = `calc(${NAV_CLEARANCE + 76}px + env(safe-area-inset-bottom))`;
 // Tag texts on their 10 % tint: a darker tone of each colour keeps small text readable.
 const readable = (color: string) => `color-mix(in srgb, ${color} 62%, #000)`;
 
@@ -49,26 +52,85 @@ export function WrongBookTab() {
   const appState = AppStateScope.watch<AppState>(state.context);
   const childName = textOf(appState.selectedStudent?.studentName);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  const header = useScrollAwayHeader(scroller);
+  // Bottom messages float above the floating button rather than over it.
+  const pinnedToBottom = useBottomInset();
   return (
     <Box sx={{ position: 'relative', display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0, overflow: 'hidden', bgcolor: AppColors.pageBackground }}>
       <PremiumAtmosphereBg />
-      <Box sx={{ position: 'relative', display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}>
-        {_buildHero(state, childName === '' ? '孩子' : childName)}
-        {state._selectMode ? _buildSelectBar(state) : null}
-        {!state._loading && state._all.length > 0 ? <FilterBar state={state} /> : null}
-        <Box sx={{ flex: 1, minHeight: 0 }}>
-          <RefreshIndicator onRefresh={() => state._load()} onScroller={setScroller}>
-            {_buildBody(state, scroller)}
-          </RefreshIndicator>
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        <RefreshIndicator onRefresh={() => state._load()} onScroller={setScroller}>
+          {_buildBody(state, scroller, header.room)}
+        </RefreshIndicator>
+        {/* Over the top of the list, which starts below it: the hero and filters leave as the list scrolls down, the select bar stays. */}
+        <Box ref={header.element} sx={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 1, pb: '4px', '&[data-scrolled="true"]': { boxShadow: '0 6px 12px -6px rgba(0,0,0,0.12)' } }}>
+          {/* The same background as the page's, so the cards passing under the header stay hidden. */}
+          <PremiumAtmosphereBg />
+          <Box ref={header.away} sx={{ position: 'relative' }}>
+            <Box ref={header.statusBar} aria-hidden sx={{ position: 'absolute', width: 0, height: 'env(safe-area-inset-top)' }} />
+            {_buildHero(state, childName === '' ? '孩子' : childName)}
+            {!state._loading && state._all.length > 0 ? <FilterBar state={state} /> : null}
+          </Box>
+          {state._selectMode ? <Box sx={{ position: 'relative' }}>{_buildSelectBar(state)}</Box> : null}
         </Box>
         {!state._selectMode ? (
-          <Box sx={{ position: 'absolute', left: 20, right: 20, bottom: `calc(${NAV_CLEARANCE}px + 12px + env(safe-area-inset-bottom))` }}>
+          <Box ref={pinnedToBottom} sx={{ position: 'absolute', zIndex: 1, left: 20, right: 20, bottom: `calc(${NAV_CLEARANCE}px + 12px + env(safe-area-inset-bottom))` }}>
             <PremiumPrimaryButton label="拍照加入错题本" icon={CameraAltRoundedIcon} onPressed={() => void state._openCapture(true)} />
           </Box>
         ) : null}
       </Box>
     </Box>
   );
+}
+
+/**
+ * The header over the list: its `away` part moves up with the list as it scrolls down and comes
+ * back as soon as it scrolls up; `room` is the header's height, left free above the list.
+ */
+function useScrollAwayHeader(scroller: HTMLElement | null) {
+  const element = useRef<HTMLDivElement | null>(null);
+  const away = useRef<HTMLDivElement | null>(null);
+  const statusBar = useRef<HTMLDivElement | null>(null);
+  const [room, setRoom] = useState(0);
+  useEffect(() => {
+    const header = element.current;
+    if (header === null) return;
+    const measure = () => setRoom(header.offsetHeight);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(header);
+    return () => observer.disconnect();
+  }, []);
+  useEffect(() => {
+    const header = element.current;
+    if (scroller === null || header === null) return;
+    let last = scroller.scrollTop;
+    let offset = 0;
+    const follow = () => {
+      const top = Math.max(0, scroller.scrollTop);
+      // Never further up than the list has moved (no gap opens above the first card), and never under the status bar.
+      const limit = Math.min((away.current?.offsetHeight ?? 0) - (statusBar.current?.offsetHeight ?? 0), top);
+      offset = Math.min(limit, Math.max(0, offset + top - last));
+      last = top;
+      header.style.transform = offset === 0 ? '' : `translateY(${-offset}px)`;
+      header.dataset.scrolled = String(top > 0);
+    };
+    // A control of the header reached by keyboard or screen reader comes into view with the whole header.
+    const reveal = (event: FocusEvent) => {
+      // Not for a tap, nor for a control already in view: it would move away from under the finger.
+      if (!(event.target instanceof Element) || !event.target.matches(':focus-visible') || event.target.getBoundingClientRect().top >= 0) return;
+      offset = 0;
+      header.style.transform = '';
+    };
+    scroller.addEventListener('scroll', follow, { passive: true });
+    header.addEventListener('focusin', reveal);
+    return () => {
+      scroller.removeEventListener('scroll', follow);
+      header.removeEventListener('focusin', reveal);
+    };
+  }, [scroller]);
+  return { element, away, statusBar, room };
 }
 
 function _buildHero(state: _WrongBookTabState, name: string) {
@@ -148,31 +210,29 @@ function _heroChip(Icon: KitIcon, label: string, onTap: () => void) {
 }
 
 function _buildSelectBar(state: _WrongBookTabState) {
-  const action = (label: string, run: () => Promise<void>, color: string) => (
-    <Button disabled={state._busy} onClick={() => void run()} sx={{ minHeight: 44, fontWeight: 700, color }}>
-      {label}
-    </Button>
-  );
   return (
-    <Box sx={{ mx: '16px', mt: '12px', p: '6px 14px', bgcolor: '#fff', borderRadius: '16px', boxShadow: '0 4px 12px rgba(0,0,0,0.05)' }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-        <Typography sx={{ flex: 1, fontSize: 14, fontWeight: 700, color: DARK }}>
+    <Box sx={{ mx: '16px', mt: '12px', p: '6px 6px 6px 12px', bgcolor: '#fff', borderRadius: '16px', boxShadow: '0 4px 12px rgba(0,0,0,0.05)' }}>
+      {/* One line down to 320 px: the count gives way first. */}
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', fontSize: 'clamp(12px, 3.8vw, 14px)' }}>
+        <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 'inherit', fontWeight: 700, color: DARK }}>
           已选 {state._selectedIds.size}/{SELECT_LIMIT}（未讲解）
         </Typography>
-        {action('生成讲解', () => state._createExplain(), '#0077B0')}
+        <Button
+          disabled={state._busy}
+          onClick={() => void state._createExplain()}
+          sx={{ flexShrink: 0, minWidth: 0, minHeight: 44, px: '8px', fontSize: 'inherit', fontWeight: 700, color: '#0077B0', whiteSpace: 'nowrap' }}
+        >
+          生成讲解
+        </Button>
         <Button
           variant="contained"
           disableElevation
           disabled={state._busy}
           onClick={() => void state._createTraining()}
-          sx={{ minHeight: 44, bgcolor: GREEN, color: '#0B2A17', fontWeight: 700, borderRadius: '12px' }}
+          sx={{ flexShrink: 0, minWidth: 0, minHeight: 44, px: '12px', fontSize: 'inherit', bgcolor: GREEN, color: '#0B2A17', fontWeight: 700, borderRadius: '12px', whiteSpace: 'nowrap' }}
         >
           开始特训
         </Button>
-      </Box>
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: '8px' }}>
-        {action('标记掌握', () => state._changeSelected('mastered'), '#00873A')}
-        {action('删除', () => state._changeSelected('delete'), '#D32F2F')}
       </Box>
     </Box>
   );
@@ -264,33 +324,66 @@ function FilterMenu({ label, values, onSelected, valueLabel = (value) => value }
   );
 }
 
-/** The book's cards as the tab draws them (also what the benchmark draws). */
-export function WrongBookEntries({ state, scroller, virtualise }: { state: _WrongBookTabState; scroller: HTMLElement | null; virtualise?: boolean }) {
+/**
+ * A key of its own for every row: ids may repeat, and an entry known by `id` alone may share its
+ * number with another's `wrongId`.
+ */
+export function wrongBookRowKeys(items: readonly WrongQuestion[]): string[] {
+  const seen = new Map<string, number>();
+  return items.map((item, index) => {
+    const base = item.wrongId !== undefined && item.wrongId !== null ? `w${textOf(item.wrongId)}` : item.id !== undefined && item.id !== null ? `i${textOf(item.id)}` : `#${index}`;
+    const repeat = seen.get(base) ?? 0;
+    seen.set(base, repeat + 1);
+    return repeat === 0 ? base : `${base}~${repeat}`;
+  });
+}
+
+/** The book's cards as the tab draws them (also what the benchmark draws); `headerRoom` is left free above the first card. */
+export function WrongBookEntries({
+  state,
+  scroller,
+  virtualise,
+  headerRoom = 0,
+}: {
+  state: _WrongBookTabState;
+  scroller: HTMLElement | null;
+  virtualise?: boolean;
+  headerRoom?: number;
+}) {
+  const items = state._items;
+  const keys = useMemo(() => wrongBookRowKeys(items), [items]);
   return (
     <WrongBookList
-      items={state._items}
-      keyOf={(item, index) => textOf(item.wrongId ?? item.id ?? `#${index}`)}
+      items={items}
+      keyOf={(_, index) => keys[index]}
       renderItem={(item, index, animate) => _buildItem(state, item, index, animate)}
       scroller={scroller}
       virtualise={virtualise}
       gap={12}
-      paddingTop={12}
+      paddingTop={headerRoom + 12}
       paddingX={16}
-      paddingBottom={`calc(${NAV_CLEARANCE + 76}px + env(safe-area-inset-bottom))`}
+      paddingBottom={FLOATING_ROOM}
       label="错题列表"
     />
   );
 }
 
-function _buildBody(state: _WrongBookTabState, scroller: HTMLElement | null): ReactNode {
+function _buildBody(state: _WrongBookTabState, scroller: HTMLElement | null, headerRoom: number): ReactNode {
   if (state._loading) {
     return (
-      <Box sx={{ display: 'flex', justifyContent: 'center', pt: '64px' }}>
+      <Box sx={{ display: 'flex', justifyContent: 'center', pt: `${headerRoom + 64}px` }}>
         <CircularProgress aria-label="加载中" sx={{ color: GREEN }} />
       </Box>
     );
   }
-  if (state._items.length > 0) return <WrongBookEntries state={state} scroller={scroller} />;
+  if (state._items.length > 0) return <WrongBookEntries state={state} scroller={scroller} headerRoom={headerRoom} />;
+  if (state._errorMessage !== null) {
+    return (
+      <Box sx={{ pt: `${headerRoom + 48}px`, pb: FLOATING_ROOM }}>
+        <EmptyWidget icon={CloudOffRoundedIcon} title={state._errorMessage} onRetry={() => void state._load()} />
+      </Box>
+    );
+  }
   const empty =
     state._all.length > 0
       ? { title: '没有符合筛选条件的题', message: '换个关键词或重置筛选条件', action: '重置筛选', run: () => state._setFilters({ keyword: '', subject: null, source: null }) }
@@ -303,7 +396,7 @@ function _buildBody(state: _WrongBookTabState, scroller: HTMLElement | null): Re
             run: () => state._selectSegment(PENDING_SEGMENT),
           };
   return (
-    <Box sx={{ pt: '48px' }}>
+    <Box sx={{ pt: `${headerRoom + 48}px`, pb: FLOATING_ROOM }}>
       <EmptyWidget icon={ImportContactsRoundedIcon} title={empty.title} message={empty.message} retryLabel={empty.action} onRetry={empty.run} />
     </Box>
   );

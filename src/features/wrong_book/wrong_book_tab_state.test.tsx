@@ -68,6 +68,45 @@ describe('loading the book', () => {
     expect(requestsTo('/parent/wrong-book/list').at(-1)?.query.isMastered).toBe('1');
   });
 
+  it('sends one list request when first opened', async () => {
+    await mountTab();
+    expect(requestsTo('/parent/wrong-book/list')).toHaveLength(1);
+  });
+
+  it('a failed first load is a failure, not an empty book; a failed reload keeps what is shown', async () => {
+    book.answers.set('/parent/wrong-book/list', { code: 500, msg: '服务繁忙' });
+    page = mountPageState(new _WrongBookTabState(undefined), { appState: family.appState });
+    const state = page.state;
+    await vi.waitFor(() => expect(requestsTo('/parent/wrong-book/list')).toHaveLength(1));
+    await vi.waitFor(() => expect(state._loading).toBe(false));
+    expect([state._errorMessage, state._all]).toEqual(['服务繁忙', []]);
+    book.answers.delete('/parent/wrong-book/list');
+    await state._load();
+    expect([state._errorMessage, state._all.length]).toEqual([null, 8]);
+    book.answers.set('/parent/wrong-book/list', { code: 500, msg: '服务繁忙' });
+    await state._load();
+    expect([state._errorMessage, state._all.length]).toEqual([null, 8]);
+  });
+
+  it("a child switch whose load fails leaves nothing of the previous child's book, selection or marks", async () => {
+    const state = await mountTab();
+    tapSelect(state, [1, 2]);
+    book.answers.set('/parent/wrong-book/list', { code: 500, msg: '服务繁忙' });
+    await family.appState.selectStudent(childById('20002'));
+    await vi.waitFor(() => expect(state._loading).toBe(false));
+    expect([state._all, state._items, state._selectedIds.size, state._selectMode, state._explainedIds.size, state._explainStatusById.size]).toEqual([
+      [],
+      [],
+      0,
+      false,
+      0,
+      0,
+    ]);
+    expect(state._errorMessage).toBe('服务繁忙');
+    await state._createTraining();
+    expect(requestsTo('/parent/ai-training/create')).toEqual([]);
+  });
+
   it.each([
     ['data that is not an object', { code: 200, data: [1, 2] }, []],
     ['an object without a list', { code: 200, data: {} }, []],
@@ -249,31 +288,34 @@ describe('batch actions', () => {
   });
 });
 
-describe('marking and deleting the selection', () => {
-  it.each([
-    ['mastered' as const, 'PUT', (id: number) => `/parent/wrong-book/${id}/mastered`, '1 道题未能标记掌握：题目2'],
-    ['delete' as const, 'DELETE', (id: number) => `/parent/wrong-book/${id}`, '1 道题未能删除：题目2'],
-  ])('%s: one request per entry; a refused one is named, nothing is shown as done, and the book reloads', async (kind, method, path, warning) => {
-    const state = await mountTab();
-    book.answers.set(path(2), { code: 500, msg: '服务繁忙' });
-    tapSelect(state, [1, 2, 3]);
-    const loads = requestsTo('/parent/wrong-book/list').length;
-    await state._changeSelected(kind);
-    expect(sent.filter((request) => request.method === method).map((request) => request.path)).toEqual([1, 2, 3].map(path));
-    expect(shownMessages()).toEqual([warning]);
-    expect(requestsTo('/parent/wrong-book/list').length).toBe(loads + 1);
-    expect([state._selectMode, state._selectedIds.size, state._busy]).toEqual([false, 0, false]);
-  });
-
-  it('all accepted: the success notice', async () => {
-    const state = await mountTab();
-    tapSelect(state, [1]);
-    await state._changeSelected('mastered');
-    expect(shownMessages()).toEqual(['已标记掌握']);
-  });
-});
-
 describe('explained entries and the capture', () => {
+  it('a double tap on "看讲解" opens one player, and a tap after it closed opens it again', async () => {
+    const state = await mountTab();
+    book.answers.set('/parent/explain/by-wrong', { code: 200, data: { lessonId: 15, status: 'ready' } });
+    const routes = page.navigator.routes.length;
+    await Promise.all([state._openExistingExplain(6), state._openExistingExplain(6)]);
+    expect([requestsTo('/parent/explain/by-wrong').length, page.navigator.routes.length]).toEqual([1, routes + 1]);
+    page.navigator.pop();
+    await vi.waitFor(() => expect(page.navigator.routes.length).toBe(routes));
+    await state._openExistingExplain(6);
+    expect(page.navigator.routes.length).toBe(routes + 1);
+  });
+
+  it.each([
+    ['the training page', { code: 200, data: { plan: { id: 5 }, questions: [] } }],
+    ['the training camp', { code: 200, data: { planId: 5 } }],
+  ])('the book reloads when %s opened by a created training closes', async (_, answer) => {
+    const state = await mountTab();
+    book.answers.set('/parent/ai-training/create', answer);
+    tapSelect(state, [1]);
+    const created = state._createTraining();
+    await vi.waitFor(() => expect(state._selectMode).toBe(false));
+    const loads = requestsTo('/parent/wrong-book/list').length;
+    page.navigator.pop();
+    await created;
+    await vi.waitFor(() => expect(requestsTo('/parent/wrong-book/list').length).toBe(loads + 1));
+  });
+
   it.each([
     [{ lessonId: 15, status: 'ready' }, [], '/explain-player'],
     [{ lessonId: 15, status: 'generating' }, ['讲解课生成中，请稍候'], '/explain-list'],

@@ -12,6 +12,7 @@ import {
   toIntOrNull,
   type JsonMap,
 } from '../../ui';
+import { errorMessageOf } from '../../shared/utils/error_message';
 import { TrainingCreateRequest } from '../ai_training/training_create_request';
 import { TrainingDetailPage } from '../ai_training/training_detail_page';
 import { EXPLAIN_CREATE_PATH, ExplainLessonStatus, openExplainCreateResult, type ExplainCreateRequest, type ExplainPlayerArgs } from '../explain/explain_models';
@@ -27,14 +28,12 @@ import {
   subjectMenuOf,
   WRONG_BOOK_LIST_PATH,
   WrongBookSegment,
-  wrongBookEntryPath,
   wrongBookListOf,
-  wrongBookMasteredPath,
   type ExplainCoverage,
   type ExplainLookup,
   type WrongBookFilter,
 } from './wrong_book_queries';
-import { bookIdOf, questionTextOf, sourceColor, sourceLabel, type WrongQuestion } from './wrong_question';
+import { bookIdOf, sourceColor, sourceLabel, type WrongQuestion } from './wrong_question';
 
 const present = (value: unknown): boolean => value !== undefined && value !== null;
 
@@ -64,26 +63,45 @@ export class _WrongBookTabState extends PageState<void> {
   _selectedIds = new Set<number>();
   _selectMode = false;
   _busy = false;
+  /** The message of a failed load while nothing has been shown for this child yet; null otherwise. */
+  _errorMessage: string | null = null;
+  /** Whether a load has succeeded since the child was last chosen. */
+  _loaded = false;
+  // The first child seen is loaded like any later one, and once: the first load waits for it.
+  _childSeen = false;
+  // A lookup for "看讲解" is running: a second tap opens nothing more.
+  _openingExplain = false;
 
   // A load for a child or segment selected before never overwrites the current one.
   readonly _listLoads = new LatestRequest();
   readonly _coverageLoads = new LatestRequest();
 
-  override initState(): void {
-    this.addDisposer(addPostFrameCallback(() => void this._load()));
-  }
-
   override didChangeDependencies(): void {
     const studentId = toIntOrNull(AppStateScope.watch<AppState>(this.context).selectedStudent?.studentId);
-    if (studentId === this._studentId) return;
+    if (this._childSeen && studentId === this._studentId) return;
+    this._childSeen = true;
     this._studentId = studentId;
     this._listLoads.invalidate();
     this._coverageLoads.invalidate();
+    this._clearChildData();
     this.addDisposer(
       addPostFrameCallback(() => {
         if (this.mounted) void this._load();
       }),
     );
+  }
+
+  /** Nothing of the previous child stays on screen, and none of its ids is sent for the new one. */
+  _clearChildData(): void {
+    this._all = [];
+    this._items = [];
+    this._selectedIds = new Set();
+    this._selectMode = false;
+    this._explainedIds = new Set();
+    this._explainStatusById = new Map();
+    this._errorMessage = null;
+    this._loaded = false;
+    this._loading = true;
   }
 
   get _busyScreen(): BusyScreen {
@@ -153,12 +171,18 @@ export class _WrongBookTabState extends PageState<void> {
       all = wrongBookListOf(answer.data);
     } catch (error) {
       if (!this.mounted || !this._listLoads.isLatest(ticket)) return;
-      this.setState(() => (this._loading = false));
+      this.setState(() => {
+        this._loading = false;
+        // What was shown stays; with nothing shown yet the failure must not read as an empty book.
+        if (!this._loaded) this._errorMessage = errorMessageOf(error);
+      });
       AppSnackBar.showApiError(this.context, error);
       return;
     }
     if (!this.mounted || !this._listLoads.isLatest(ticket)) return;
     this.setState(() => {
+      this._loaded = true;
+      this._errorMessage = null;
       this._all = all;
       this._applyLocalFilters();
       this._selectedIds = new Set();
@@ -307,56 +331,22 @@ export class _WrongBookTabState extends PageState<void> {
     if (msg !== '') AppSnackBar.showInfo(this.context, msg);
     if (present(session.plan) && present(session.questions)) {
       await this.context.navigator.push(() => <TrainingDetailPage data={session} />);
+      this._onBookChanged();
       return;
     }
     if (!present(session.planId) && !present(session.id)) {
       AppSnackBar.showSuccess(this.context, '特训已创建');
       return;
     }
-    void this.context.navigator.pushNamed('/ai-training');
+    const camp = this.context.navigator.pushNamed('/ai-training');
     AppSnackBar.showSuccess(this.context, '特训已创建，请在记录中开始');
+    await camp;
+    this._onBookChanged();
   }
 
-  /**
-   * Marks or deletes every selected entry, one request each. Entries the backend refused are named
-   * in the notice and stay as they were; the book reloads either way.
-   */
-  async _changeSelected(kind: 'mastered' | 'delete'): Promise<void> {
-    if (this._selectedIds.size === 0) {
-      AppSnackBar.showWarning(this.context, '请先勾选错题');
-      return;
-    }
-    const query = this._query();
-    if (this._busy || query === null) return;
-    const targets = [...this._selectedIds];
-    const refused = await runBusy(this._busyScreen, async () => {
-      const failed: number[] = [];
-      for (const id of targets) {
-        try {
-          if (kind === 'mastered') await ApiService.put(wrongBookMasteredPath(id), {}, { params: query });
-          else await ApiService.delete(wrongBookEntryPath(id), query);
-        } catch {
-          failed.push(id);
-        }
-      }
-      return failed;
-    });
-    if (refused === null) return;
-    this._endBatch();
-    const done = kind === 'mastered' ? '已标记掌握' : '已删除';
-    if (refused.length === 0) AppSnackBar.showSuccess(this.context, done);
-    else {
-      const names = refused.map((id) => this._textOfId(id)).join('、');
-      AppSnackBar.showWarning(this.context, `${refused.length} 道题未能${kind === 'mastered' ? '标记掌握' : '删除'}：${names}`);
-    }
-    await this._load();
-  }
-
-  /** A short name of the entry for a notice: the start of its question. */
-  _textOfId(id: number): string {
-    const item = this._all.find((entry) => bookIdOf(entry) === id);
-    const text = item === undefined ? `#${id}` : questionTextOf(item);
-    return text.length > 12 ? `${text.slice(0, 12)}…` : text;
+  /** A training, or an action of a detail sheet that closed before it ended, may have changed the book. */
+  _onBookChanged(): void {
+    if (this.mounted) void this._load();
   }
 
   _endBatch(): void {
@@ -367,34 +357,41 @@ export class _WrongBookTabState extends PageState<void> {
     });
   }
 
+  /** One lookup at a time, and none while the page it opened is still open: a double tap opens one page. */
   async _openExistingExplain(id: number): Promise<void> {
     const query = this._query();
-    if (query === null) return;
+    if (query === null || this._openingExplain) return;
+    this._openingExplain = true;
+    const opened = await this._lookUpExplain(query, id).catch(() => null);
+    if (opened === null) this._openingExplain = false;
+    else void opened.closed.finally(() => (this._openingExplain = false));
+  }
+
+  /** Looks the lesson up and opens what fits; the opened page's closing, or null when nothing opened. */
+  async _lookUpExplain(query: Record<string, string>, id: number): Promise<{ closed: Promise<unknown> } | null> {
     let lookup: ExplainLookup;
     try {
       lookup = explainLookupOf((await ApiService.get(EXPLAIN_LOOKUP_PATH, { params: { ...query, wrongId: String(id) } })).data);
     } catch (error) {
       if (this.mounted) AppSnackBar.showApiError(this.context, error);
-      return;
+      return null;
     }
-    if (!this.mounted) return;
+    if (!this.mounted) return null;
     const { lessonId, status } = lookup;
     if (!present(lessonId)) {
       AppSnackBar.showInfo(this.context, '暂未找到讲解课');
-      void this.context.navigator.pushNamed('/explain-list');
-      return;
+      return { closed: this.context.navigator.pushNamed('/explain-list') };
     }
     if (status === ExplainLessonStatus.ready) {
       const args: ExplainPlayerArgs = { lessonId };
-      void this.context.navigator.pushNamed('/explain-player', args);
-      return;
+      return { closed: this.context.navigator.pushNamed('/explain-player', args) };
     }
     AppSnackBar.showInfo(this.context, '讲解课生成中，请稍候');
-    void this.context.navigator.pushNamed('/explain-list');
+    return { closed: this.context.navigator.pushNamed('/explain-list') };
   }
 
   async _openDetail(item: WrongQuestion): Promise<void> {
-    const result = await showWrongBookDetailSheet(this.context, item, this._tab === MASTERED_SEGMENT);
+    const result = await showWrongBookDetailSheet(this.context, item, this._tab === MASTERED_SEGMENT, () => this._onBookChanged());
     if (!this.mounted) return;
     if (result === true) await this._load();
     else await this._loadExplainedIds();
