@@ -62,6 +62,29 @@ test('a failed lesson is generated again; one without its questions cannot be', 
   await expect(page.getByRole('radio', { name: '失败 1' })).toHaveAttribute('aria-checked', 'true');
 });
 
+test('a 重新生成 whose reply is lost starts the lesson once', async ({ page, request }) => {
+  let lost = false;
+  // The first create reaches the backend and its answer is dropped; the client sends it again.
+  await page.route('**/parent/explain/create', async (route) => {
+    if (lost) return route.continue();
+    lost = true;
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  await openList(page);
+  await page.getByRole('radio', { name: '失败 2' }).click();
+  await card(page, '分数与进位加法').getByRole('button', { name: '重新生成' }).click();
+  await expect(snackbar(page, '讲解课已开始生成，可在列表查看进度')).toBeVisible();
+  await expect(card(page, '分数与进位加法').getByRole('progressbar', { name: '生成进度' })).toBeVisible();
+  await expect(page.getByRole('radio', { name: '全部 29' })).toHaveAttribute('aria-checked', 'true');
+  expect(lost).toBe(true);
+  const reply = await request.get('/parent/explain/list?parentId=10001&studentId=20001', {
+    headers: { authorization: `Bearer ${await page.evaluate(() => localStorage.getItem('CapacitorStorage.secret.token'))}` },
+  });
+  const lessons = ((await reply.json()) as { data: { wrongIds: string }[] }).data;
+  expect(lessons.filter((lesson) => lesson.wrongIds === '9101,9102')).toHaveLength(1);
+});
+
 test('a lesson is deleted after the question', async ({ page }) => {
   await openList(page);
   await card(page, '^进位加法：个位满十向前进一(?!（)').getByRole('button', { name: '删除' }).click();

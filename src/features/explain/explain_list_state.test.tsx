@@ -1,7 +1,7 @@
 import type { DevExplainLesson } from '../../../dev-backend/seed_explain';
 import { AppState, type ChildProfile } from '../../core/app_state';
 import { mountPageState, type PageStateHarness } from '../../ui/testing';
-import { answerWith, type AccountWorld } from '../auth/testing';
+import { answerWith, loseReplies, type AccountWorld } from '../auth/testing';
 import { loggedInFamily, shownMessages, type LoggedInFamily } from '../profile/test_family';
 import {
   _dateGroupLabel,
@@ -247,7 +247,12 @@ describe('retrying a failed lesson', () => {
     const state = await mountList();
     state._selectFilter('failed');
     await state._retryFailed(state._filtered[0]);
-    expect(sent('/parent/explain/create')[0].body).toEqual({ parentId: 10001, studentId: 20001, wrongIds: [9101, 9102] });
+    expect(sent('/parent/explain/create')[0].body).toEqual({
+      parentId: 10001,
+      studentId: 20001,
+      wrongIds: [9101, 9102],
+      clientRequestId: expect.stringMatching(/^explain_10001_\d+$/),
+    });
     expect(shownMessages()).toEqual(['讲解课已开始生成，可在列表查看进度']);
     expect([state._filter, state._retrying, state._lessons.find((lesson) => lesson.id === 8103)?.status]).toEqual(['all', false, 'generating']);
     expect(page.navigator.routes.length).toBe(2);
@@ -260,6 +265,24 @@ describe('retrying a failed lesson', () => {
     expect(sent('/parent/explain/create')[0].body).toMatchObject({ wrongIds: [7, 9] });
     expect(shownMessages()).toEqual(['错题不存在或不属于该孩子']);
     expect([state._filter, state._retrying, page.navigator.routes.length]).toEqual(['failed', false, 2]);
+  });
+
+  it('starts one lesson when the reply is lost, by the client’s retry and by a second tap after the client gave up', async () => {
+    const state = await mountList();
+    const lessons = () => family.backend.db.explainLessons.length;
+    const before = lessons();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    loseReplies(family as unknown as AccountWorld, '/parent/explain/create', 5);
+    const first = state._retryFailed(state._lessons.find((lesson) => lesson.id === 8103)!);
+    // The client's three retries wait 500, 1000 and 1500 ms.
+    await vi.advanceTimersByTimeAsync(3000);
+    await first;
+    expect(shownMessages()).toEqual(['网络连接失败，请检查网络设置']);
+    const second = state._retryFailed(failedWith('9101,9102'));
+    await vi.advanceTimersByTimeAsync(500);
+    await second;
+    expect(lessons()).toBe(before);
+    expect(family.backend.db.explainLessons.filter((lesson) => lesson.wrongIds === '9101,9102').map((lesson) => lesson.status)).toEqual(['generating']);
   });
 
   it('closes the overlay by its handle when the page closed meanwhile', async () => {

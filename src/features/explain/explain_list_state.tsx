@@ -23,10 +23,9 @@ import {
   useDialogTitleId,
 } from '../../ui';
 import {
-  EXPLAIN_CREATE_PATH,
+  ExplainCreateRequest,
   explainStatusClassOf,
   resolveExplainMediaUrl,
-  type ExplainCreateRequest,
   type ExplainLesson,
   type ExplainPlayerArgs,
 } from './explain_models';
@@ -345,7 +344,7 @@ export class _ExplainListPageState extends PageState<void> {
     try {
       let answer;
       try {
-        answer = await ApiService.post(EXPLAIN_CREATE_PATH, request);
+        answer = await ExplainCreateRequest.send(request);
       } finally {
         hidePremiumLoading(overlay);
       }
