@@ -196,6 +196,16 @@ describe('TrainingDetailPage overview and review', () => {
     expect(screen.queryByText(/你的答案/)).toBeNull();
   });
 
+  it.each([
+    ['in review of a completed plan', completed, () => fireEvent.click(screen.getByRole('button', { name: '第 1 题 答错' }))],
+    ['while answering', { currentIndex: 0 }, () => {}],
+  ])('%s marks only the correct row of a question judged wrong without a recorded answer, and names no answer', (_, over, go) => {
+    open([choice(1, wrong), choice(2)], over);
+    go();
+    expect(looks('甲', '乙', '丙')).toEqual(['neutral', 'correct', 'neutral']);
+    expect(screen.queryByText(/你的答案/)).toBeNull();
+  });
+
   it('offers no filter and no overview to a session completed without a plan status, and ends its review by closing', () => {
     open([choice(1, right), choice(2, right)], { plan: { id: 0 }, status: 'completed' });
     fireEvent.click(screen.getByRole('button', { name: '浏览全部题目' }));

@@ -53,13 +53,13 @@ describe('opening a session', () => {
     expect(mount(session({ currentIndex })).state._currentIndex).toBe(expected);
   });
 
-  it('shows an answered question with the recorded answer, else the correct one; a boolean true is not answered', () => {
+  it('shows an answered question with the recorded answer, else none; a boolean true is not answered', () => {
     const questions = [choice(1, { isAnswered: '1', isCorrect: '0' }), choice(2, { isAnswered: '1', isCorrect: '0' }), choice(3, { isAnswered: true })];
     const answers = [{ questionId: 1, userAnswer: ' c ' }, { questionId: '1', userAnswer: 'A' }, { questionId: null, userAnswer: 'A' }];
     const { state } = mount(session({ answers, currentIndex: 0 }, questions));
     expect([state._hasAnswered, state._selectedAnswer]).toEqual([true, 'c']);
     state._enterReview(false, { focusQuestionIndex: 1 });
-    expect([state._selectedAnswer, state._answerIsCorrect]).toEqual(['B', false]);
+    expect([state._hasAnswered, state._selectedAnswer, state._answerIsCorrect]).toEqual([true, null, false]);
     state._enterReview(false, { focusQuestionIndex: 2 });
     expect([state._hasAnswered, state._selectedAnswer]).toEqual([false, null]);
   });

@@ -201,7 +201,8 @@ export class _TrainingDetailPageState extends PageState<TrainingDetailPageProps>
     const question = this._currentQuestion;
     if (isAnsweredQuestion(question)) {
       this._hasAnswered = true;
-      this._selectedAnswer = this._userAnswerOf(question) ?? normalizeChoiceAnswer(question?.answer);
+      // Without a recorded answer nothing was chosen: the correct row alone is marked.
+      this._selectedAnswer = this._userAnswerOf(question);
     } else {
       this._hasAnswered = false;
       this._selectedAnswer = null;
