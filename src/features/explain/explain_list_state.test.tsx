@@ -146,6 +146,31 @@ describe('polling while lessons are generated', () => {
     expect(state._pollTimer?.isActive).toBe(true);
   });
 
+  it.each([
+    ['an empty title by the count of its questions', { title: '', wrongIds: '9101,9102', wrongCount: undefined }, '「错题讲解 · 2题」已生成，可以播放了'],
+    ['a blank title without questions as 讲解课', { title: '  ', wrongIds: '', wrongCount: undefined }, '「讲解课」已生成，可以播放了'],
+  ])('announces a lesson with %s, as its card shows it', async (_, over, message) => {
+    const state = await mountList();
+    Object.assign(seeded(8101), over);
+    await state._load();
+    readyOnNextRead(seeded(8101));
+    await firePoll();
+    expect(shownMessages()).toEqual([message]);
+  });
+
+  it('keeps one slot for the poll timer, replaced at each poll, whose clean-up closing the page runs', async () => {
+    const state = await mountList();
+    for (const id of [8101, 8102]) seeded(id).generationReads = 100;
+    await state._load();
+    const cleanUps = vi.spyOn(state, 'addDisposer');
+    for (let poll = 0; poll < 5; poll += 1) await firePoll();
+    expect(cleanUps).not.toHaveBeenCalled();
+    const last = state._pollTimer;
+    expect(last?.isActive).toBe(true);
+    page.unmount();
+    expect(last?.isActive).toBe(false);
+  });
+
   it('announces several at once together, and stops once nothing is generating', async () => {
     const state = await mountList();
     await state._load();
