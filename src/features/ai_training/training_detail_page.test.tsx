@@ -147,6 +147,16 @@ describe('TrainingDetailPage while answering', () => {
   });
 });
 
+describe('TrainingDetailPage completion dialog', () => {
+  it('counts from the page when the completion leaves its counts out', async () => {
+    answerWith(world, '/parent/ai-training/complete', { code: 200, data: { masteryRate: 50, isMastered: false } });
+    open([choice(1, right), choice(2, wrong)], { plan: { id: 9001, status: 'in_progress' }, currentIndex: 1 });
+    fireEvent.click(bottomAction('完成特训'));
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText('答对 1/2 题 · 错 1 题')).toBeInTheDocument();
+  });
+});
+
 describe('TrainingDetailPage overview and review', () => {
   const completed = { plan: { id: 0, status: 'completed' } };
   const fiveWithThreeWrong = [choice(1, wrong), choice(2, right), choice(3, wrong), choice(4, right), choice(5, wrong)];

@@ -128,6 +128,17 @@ describe('the mastery decision', () => {
   });
 });
 
+describe('the completion counts', () => {
+  it.each([
+    ['as the backend sent them', { correctCount: 4, totalCount: '5' }, [4, '5']],
+    ['from the page when the backend left them out', {}, [2, 3]],
+    ['from the page when they are null', { correctCount: null, totalCount: null }, [2, 3]],
+  ])('are shown %s', (_, completion, counts) => {
+    const verdict = completionVerdictOf(completion, 1, { correct: 2, total: 3 });
+    expect([verdict.correctCount, verdict.totalCount]).toEqual(counts);
+  });
+});
+
 describe('review', () => {
   const answered = [
     choice(1, { isAnswered: '1', isCorrect: '1' }),

@@ -51,8 +51,13 @@ function sameQuestions(shown: readonly TrainingQuestion[], reread: readonly Trai
   });
 }
 
-/** The mastery decision of a completion answer, with what its dialog shows. */
-export function completionVerdictOf(completion: JsonMap, wrongCount: number): CompletionVerdict {
+const isAbsent = (value: unknown) => value === undefined || value === null;
+
+/**
+ * The mastery decision of a completion answer, with what its dialog shows; counts the answer
+ * leaves out are the page's own (`own`).
+ */
+export function completionVerdictOf(completion: JsonMap, wrongCount: number, own: { correct: number; total: number } = { correct: 0, total: 0 }): CompletionVerdict {
   const masteryRate = toDoubleOrNull(completion.masteryRate ?? 0) ?? 0;
   return {
     masteryRate,
@@ -60,8 +65,8 @@ export function completionVerdictOf(completion: JsonMap, wrongCount: number): Co
     passRate: toDoubleOrNull(completion.masteryPassRate ?? DEFAULT_PASS_RATE) ?? DEFAULT_PASS_RATE,
     wrongCount,
     suggestion: textOf(completion.suggestion),
-    correctCount: completion.correctCount,
-    totalCount: completion.totalCount,
+    correctCount: isAbsent(completion.correctCount) ? own.correct : completion.correctCount,
+    totalCount: isAbsent(completion.totalCount) ? own.total : completion.totalCount,
   };
 }
 
@@ -392,7 +397,7 @@ export class _TrainingDetailPageState extends PageState<TrainingDetailPageProps>
   }
 
   async _showCompletionDialog(completion: JsonMap): Promise<void> {
-    const verdict = completionVerdictOf(completion, this._wrongIndexes.length);
+    const verdict = completionVerdictOf(completion, this._wrongIndexes.length, { correct: this._correctCount, total: this._questions.length });
     const choice = await showDialog<CompletionChoice>(this.context, () => <TrainingCompletionDialog verdict={verdict} />, {
       barrierDismissible: false,
     });
