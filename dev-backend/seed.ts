@@ -69,6 +69,8 @@ export interface DevChild {
   tenantCode: string;
   isPrimary: boolean;
   bindId?: number;
+  /** The `clientRequestId` of the create that made the profile, so a repeated create gets the same child. */
+  clientRequestId?: string;
 }
 
 /** An unfinished task a teacher recorded in class for one child. */
@@ -127,6 +129,8 @@ export interface DevFeedback {
   contact: string;
   appVersion: string;
   createdAt: string;
+  /** The `clientRequestId` it was sent with, so a repeated send is kept once. */
+  clientRequestId?: string;
 }
 
 /** A pupil's record at a school, which a parent can bind a child to. */

@@ -37,6 +37,8 @@ export interface DevExplainLesson {
   generationReads?: number;
   listReads?: number;
   slides: DevExplainSlide[];
+  /** The `clientRequestId` of the create that made it, so a repeated create gets the same lesson. */
+  clientRequestId?: string;
 }
 
 /** The stages a lesson being generated reports, by how far along it is. */

@@ -43,6 +43,8 @@ export interface DevLeaveRecord {
   /** "approved", "pending", "rejected", or one the app shows as unknown ("cancelled"). */
   status: string;
   createTime: string;
+  /** The `clientRequestId` of the application that made it, so a repeated one gets the same record. */
+  clientRequestId?: string;
 }
 
 /**

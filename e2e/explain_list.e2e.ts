@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { checkA11y } from './a11y';
-import { chineseGlyphsRender, resetBackend, snap, storeSession } from './helpers';
+import { chineseGlyphsRender, resetBackend, setFault, snap, storeSession } from './helpers';
 
 // The explain lessons of the demo parent's school child, opened from the home's first tab.
 
@@ -62,6 +62,29 @@ test('a failed lesson is generated again; one without its questions cannot be', 
   await expect(page.getByRole('radio', { name: '失败 1' })).toHaveAttribute('aria-checked', 'true');
 });
 
+test('a 重新生成 whose reply is lost starts the lesson once', async ({ page, request }) => {
+  let lost = false;
+  // The first create reaches the backend and its answer is dropped; the client sends it again.
+  await page.route('**/parent/explain/create', async (route) => {
+    if (lost) return route.continue();
+    lost = true;
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  await openList(page);
+  await page.getByRole('radio', { name: '失败 2' }).click();
+  await card(page, '分数与进位加法').getByRole('button', { name: '重新生成' }).click();
+  await expect(snackbar(page, '讲解课已开始生成，可在列表查看进度')).toBeVisible();
+  await expect(card(page, '分数与进位加法').getByRole('progressbar', { name: '生成进度' })).toBeVisible();
+  await expect(page.getByRole('radio', { name: '全部 29' })).toHaveAttribute('aria-checked', 'true');
+  expect(lost).toBe(true);
+  const reply = await request.get('/parent/explain/list?parentId=10001&studentId=20001', {
+    headers: { authorization: `Bearer ${await page.evaluate(() => localStorage.getItem('CapacitorStorage.secret.token'))}` },
+  });
+  const lessons = ((await reply.json()) as { data: { wrongIds: string }[] }).data;
+  expect(lessons.filter((lesson) => lesson.wrongIds === '9101,9102')).toHaveLength(1);
+});
+
 test('a lesson is deleted after the question', async ({ page }) => {
   await openList(page);
   await card(page, '^进位加法：个位满十向前进一(?!（)').getByRole('button', { name: '删除' }).click();
@@ -99,4 +122,32 @@ test('without lessons the page leads to the wrong-question book', async ({ page 
   await look(page, 'explain-list-empty');
   await page.getByRole('button', { name: '去错题本生成' }).click();
   await expect(page.getByRole('heading', { name: '错题本', level: 1 })).toBeVisible();
+});
+
+test('a list that fails to load says so with 重试, never that there are no lessons', async ({ page, request }) => {
+  await setFault(request, { path: '/parent/explain/list', fault: { status: 503, times: 1 } });
+  await page.goto('/');
+  await page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: '错题本' }).click();
+  await page.getByRole('button', { name: '讲解课', exact: true }).click();
+  await expect(page.getByRole('heading', { name: '服务器错误，请稍后重试' })).toBeVisible();
+  await expect(page.getByText('还没有讲解课')).toHaveCount(0);
+  await look(page, 'explain-list-load-failed');
+  await page.getByRole('button', { name: '重试' }).click();
+  await expect(page.getByRole('radio', { name: '全部 29' })).toBeVisible();
+});
+
+test('the player shows the narration loading on its middle control until it plays', async ({ page }) => {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/media/explain/audio/**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await openList(page);
+  await cardBody(page, '分数的初步认识').first().click();
+  await expect(page.getByRole('heading', { name: '分数的初步认识', level: 1 })).toBeVisible();
+  await expect(page.getByRole('button', { name: '语音加载中' })).toBeVisible();
+  await look(page, 'explain-player-audio-loading');
+  release();
+  await expect(page.getByRole('button', { name: '暂停' })).toBeVisible();
 });

@@ -79,3 +79,32 @@ test('a report that fails shows the error page, and 重试 loads it', async ({ p
   await page.getByRole('button', { name: '重试' }).click();
   await expect(page.getByText('特训总览')).toBeVisible();
 });
+
+test.describe('on a 320 px screen', () => {
+  test.use({ viewport: { width: 320, height: 700 } });
+
+  for (const [seconds, shown] of [
+    [127 * 3600 + 34 * 60, '127 小时 34 分'],
+    [12345 * 3600 + 59 * 60, '12345 小时 59 分'],
+  ] as const) {
+    test(`学习时长 "${shown}" stays inside its card`, async ({ page, request }) => {
+      await page.route('**/parent/ai-training/report?*', async (route) => {
+        const reply = await route.fetch();
+        const body = (await reply.json()) as { data: Record<string, unknown> };
+        await route.fulfill({ response: reply, json: { ...body, data: { ...body.data, totalTimeSpent: seconds } } });
+      });
+      await storeSession(page, request);
+      await page.goto('/');
+      await openReport(page);
+      const value = page.getByTestId('metric-value').filter({ hasText: shown.split(' ')[0] });
+      await expect(value).toHaveText(shown);
+      const card = page.getByTestId('metric-card').filter({ has: value });
+      const [inner, outer] = [await value.boundingBox(), await card.boundingBox()];
+      expect(inner && outer).toBeTruthy();
+      expect(inner!.x).toBeGreaterThanOrEqual(outer!.x);
+      expect(inner!.x + inner!.width).toBeLessThanOrEqual(outer!.x + outer!.width);
+      expect(await value.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
+      await look(page, `learning-report-320-${shown.split(' ')[0]}`);
+    });
+  }
+});

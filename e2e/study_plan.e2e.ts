@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { checkA11y } from './a11y';
-import { chineseGlyphsRender, resetBackend, snap } from './helpers';
+import { chineseGlyphsRender, resetBackend, setFault, snap } from './helpers';
 
 // The study plan of the demo family, opened from the home tab after a log-in.
 
@@ -129,4 +129,15 @@ test('the family child shows the default plan', async ({ page }) => {
   await expect(topPage(page).getByRole('button', { name: '一键特训今日全部（最多5题）' })).toHaveCount(0);
   await topPage(page).getByText('去错题本拍几道题，这里会自动生成今日复习队列。').scrollIntoViewIfNeeded();
   await look(page, 'study-plan-empty');
+});
+
+test('a plan that fails to load shows the failure with 重试, and no form to save', async ({ page, request }) => {
+  await logInDemoParent(page);
+  await setFault(request, { path: '/parent/study-plan', method: 'GET', fault: { status: 503, times: 1 } });
+  await topPage(page).getByRole('button', { name: '去复习', exact: true }).click();
+  await expect(topPage(page).getByRole('heading', { name: '服务器错误，请稍后重试' })).toBeVisible();
+  await expect(topPage(page).getByRole('button', { name: '保存计划' })).toHaveCount(0);
+  await look(page, 'study-plan-load-failed');
+  await topPage(page).getByRole('button', { name: '重试' }).click();
+  await expect(banner(page)).toBeVisible();
 });

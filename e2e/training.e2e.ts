@@ -85,6 +85,22 @@ test('a fresh session from the first question to its overview', async ({ page })
   await expect(heading(page, '错题 1/1')).toBeVisible();
 });
 
+test('an answer whose reply is lost is still marked and counted', async ({ page }) => {
+  let lost = false;
+  // The first submit reaches the backend and its answer is dropped; the client sends it again.
+  await page.route('**/parent/ai-training/submit', async (route) => {
+    if (lost) return route.continue();
+    lost = true;
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  await openPlan(page, '新的一场');
+  await answerChoice(page, '62');
+  await expect(page.getByText('回答正确')).toBeVisible();
+  await expect(page.getByText('已答对 1 题')).toBeVisible();
+  expect(lost).toBe(true);
+});
+
 test('a completed session that was not mastered opens on its orange overview', async ({ page }) => {
   await openPlan(page, '已完成 · 未掌握');
   await expect(heading(page, '本场特训')).toBeVisible();

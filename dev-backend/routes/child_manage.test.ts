@@ -23,6 +23,15 @@ describe('creating and editing a family child', () => {
     expect((await childList()).map((child) => child.studentName)).toEqual(['林一诺', '林一航', '林小满']);
   });
 
+  it('answers a repeated clientRequestId with the child it already made', async () => {
+    loggedIn();
+    const body = { parentId: demoParentId, studentName: '林小满', clientRequestId: 'child_10001_5' };
+    const first = await ApiService.post('/parent/child/create', body);
+    const again = await ApiService.post('/parent/child/create', body);
+    expect(again.data).toEqual(first.data);
+    expect((await childList()).map((child) => child.studentName)).toEqual(['林一诺', '林一航', '林小满']);
+  });
+
   it('changes the name and clears a blank grade', async () => {
     loggedIn();
     await ApiService.put(`/parent/child/${encodeURIComponent('20002')}`, { parentId: demoParentId, studentName: '林一帆', grade: ' ' });

@@ -54,6 +54,9 @@ export const childManageRoutes: RouteModule = {
       const parent = db.parents.find((p) => p.id === parentId);
       if (!parent) throw new DevBackendError(404, '账号不存在');
       const body = await jsonBody(c);
+      const clientRequestId = typeof body.clientRequestId === 'string' && body.clientRequestId !== '' ? body.clientRequestId : undefined;
+      const repeated = clientRequestId === undefined ? undefined : childrenOf(db, parentId).find((entry) => entry.clientRequestId === clientRequestId);
+      if (repeated) return ok(c, childView(db, repeated));
       const child: DevChild = {
         studentId: nextFamilyStudentId(db),
         name: checkedName(body.studentName),
@@ -62,6 +65,7 @@ export const childManageRoutes: RouteModule = {
         grade: checkedGrade(body.grade),
         tenantCode: parent.familyTenantCode,
         isPrimary: childrenOf(db, parentId).length === 0,
+        ...(clientRequestId === undefined ? {} : { clientRequestId }),
       };
       db.children.push(child);
       return ok(c, childView(db, child));

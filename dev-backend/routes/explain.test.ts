@@ -82,6 +82,15 @@ describe('creating a lesson', () => {
     expect((await script(id)).slides.length).toBe(3);
   });
 
+  it('answers a repeated clientRequestId with the lesson it already made', async () => {
+    const send = () => call('POST', '/parent/explain/create', { parentId: 10001, studentId: 20001, wrongIds: [9103], clientRequestId: 'explain_10001_5' });
+    const first = ((await send()).data as Lesson).lesson as Lesson;
+    const again = ((await send()).data as Lesson).lesson as Lesson;
+    expect(again.id).toBe(first.id);
+    expect((await list()).length).toBe(30);
+    expect(await lessonOf(first.id as number)).not.toHaveProperty('clientRequestId');
+  });
+
   it('starts a failed lesson again for the same questions', async () => {
     const answer = await create([9101, 9102]);
     expect(((answer.data as Lesson).lesson as Lesson).id).toBe(8103);

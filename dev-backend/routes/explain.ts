@@ -49,7 +49,7 @@ function advanceGeneration(lesson: DevExplainLesson): void {
 }
 
 function lessonView(lesson: DevExplainLesson): Record<string, unknown> {
-  const { cover, slides: _slides, generationReads, listReads, ...rest } = lesson;
+  const { cover, slides: _slides, generationReads, listReads, clientRequestId: _requestId, ...rest } = lesson;
   const view: Record<string, unknown> = { ...rest };
   if (cover !== null) view.coverImageUrl = `${MEDIA}/covers/${cover}.svg`;
   if (generationReads !== undefined) {
@@ -201,7 +201,13 @@ export const explainRoutes: RouteModule = {
     app.post('/parent/explain/create', async (c) => {
       const body = await jsonBody(c);
       const child = ownChild(c, db, body.studentId);
-      const lesson = createLesson(db, child, requestedWrongIds(body.wrongIds));
+      const clientRequestId = typeof body.clientRequestId === 'string' && body.clientRequestId !== '' ? body.clientRequestId : undefined;
+      const repeated =
+        clientRequestId === undefined
+          ? undefined
+          : db.explainLessons.find((entry) => entry.clientRequestId === clientRequestId && toId(entry.studentId) === toId(child.studentId));
+      const lesson = repeated ?? createLesson(db, child, requestedWrongIds(body.wrongIds));
+      if (clientRequestId !== undefined) lesson.clientRequestId = clientRequestId;
       return envelopeResponse(c, { code: 200, msg: '讲解课已开始生成，可在列表查看进度', data: { lesson: { id: lesson.id, status: lesson.status }, async: true } });
     });
 

@@ -53,6 +53,14 @@ describe('POST /parent/home/feedback', () => {
     ]);
   });
 
+  it('keeps a message sent again with the same clientRequestId once', async () => {
+    const { db } = loggedIn();
+    const body = { parentId: demoParentId, content: '拍照识别很准', contact: '', clientRequestId: 'feedback_10001_5' };
+    await ApiService.post('/parent/home/feedback', body);
+    await ApiService.post('/parent/home/feedback', body);
+    expect(db.feedback).toHaveLength(1);
+  });
+
   it.each([
     ['blank content', '   ', '反馈内容不能为空'],
     ['content over 500 characters', '好'.repeat(501), '反馈内容不能超过500个字'],

@@ -33,12 +33,15 @@ export const profileRoutes: RouteModule = {
       const contact = typeof body.contact === 'string' ? body.contact.trim() : '';
       if (content === '') throw new DevBackendError(400, '反馈内容不能为空');
       if ([...content].length > MAX_FEEDBACK_LENGTH) throw new DevBackendError(400, `反馈内容不能超过${MAX_FEEDBACK_LENGTH}个字`);
+      const clientRequestId = typeof body.clientRequestId === 'string' && body.clientRequestId !== '' ? body.clientRequestId : undefined;
+      if (clientRequestId !== undefined && db.feedback.some((entry) => entry.clientRequestId === clientRequestId)) return ok(c, null);
       db.feedback.push({
         parentId: c.get('parentId'),
         content,
         contact,
         appVersion: typeof body.appVersion === 'string' ? body.appVersion : '',
         createdAt: localTimestamp(new Date()),
+        ...(clientRequestId === undefined ? {} : { clientRequestId }),
       });
       return ok(c, null);
     });

@@ -106,6 +106,14 @@ describe('a leave application', () => {
     expect(() => leaveDaysOf({ ...valid, ...change }, now)).toThrow(msg);
   });
 
+  it('answers a repeated clientRequestId with the record it already made', async () => {
+    const body = { parentId: 10001, studentId: 20001, ...valid, clientRequestId: 'leave_10001_5' };
+    const first = await apply(body);
+    const again = await apply(body);
+    expect((again.data as { id: number }).id).toBe((first.data as { id: number }).id);
+    expect(rowsOf((await get('/parent/leave/list?studentId=20001')).data)).toHaveLength(5);
+  });
+
   it('answers a refusal in the envelope and records nothing', async () => {
     const answer = await apply({ parentId: 10001, studentId: 20001, ...valid, endDate: day(0) });
     expect(answer).toMatchObject({ code: 400, msg: '结束日期不能早于开始日期' });

@@ -100,6 +100,9 @@ export const schoolMoreRoutes: RouteModule = {
       const body = await jsonBody(c);
       const child = ownChild(c, db, body.studentId);
       if (!isSchoolChild(child)) throw new DevBackendError(400, '该孩子未绑定学校，无法请假');
+      const clientRequestId = typeof body.clientRequestId === 'string' && body.clientRequestId !== '' ? body.clientRequestId : undefined;
+      const repeated = clientRequestId === undefined ? undefined : db.schoolMore.leaveRecords.find((entry) => entry.clientRequestId === clientRequestId);
+      if (repeated) return ok(c, leaveView(repeated));
       const now = new Date();
       const days = leaveDaysOf(body, now);
       const record: DevLeaveRecord = {
@@ -112,6 +115,7 @@ export const schoolMoreRoutes: RouteModule = {
         days,
         status: 'pending',
         createTime: localTimestamp(now),
+        ...(clientRequestId === undefined ? {} : { clientRequestId }),
       };
       db.schoolMore.leaveRecords.push(record);
       return ok(c, leaveView(record));

@@ -175,6 +175,7 @@ export class FakeAudioPlayer implements AudioStreamPlayer {
   released = false;
   private readonly state = new StateHolder();
   private loadFailure: Error | null = null;
+  private loadHold: Promise<void> | null = null;
 
   get processingState() {
     return this.state.processingState;
@@ -191,6 +192,13 @@ export class FakeAudioPlayer implements AudioStreamPlayer {
     this.loadFailure = error;
   }
 
+  /** The next `load` waits until the returned function is called, as a slow network would. */
+  holdNextLoad(): () => void {
+    let release = () => {};
+    this.loadHold = new Promise((resolve) => (release = resolve));
+    return release;
+  }
+
   /** The narration played to its end. */
   complete(): void {
     this.state.update({ processingState: 'completed', playing: false });
@@ -203,6 +211,9 @@ export class FakeAudioPlayer implements AudioStreamPlayer {
   async load(url: string) {
     this.calls.push(`load ${url}`);
     this.state.update({ processingState: 'loading', playing: false });
+    const hold = this.loadHold;
+    this.loadHold = null;
+    if (hold) await hold;
     const failure = this.loadFailure;
     this.loadFailure = null;
     if (failure) {

@@ -79,6 +79,23 @@ describe('loading the camp', () => {
     expect(shownMessages()).toEqual([]);
   });
 
+  it('asks for the pending list once when it opens', async () => {
+    await mountCamp();
+    expect(sent('/parent/ai-training/wrong-questions')).toHaveLength(1);
+  });
+
+  it("keeps one list's late failure off the other tab", async () => {
+    const state = await mountCamp();
+    family.backend.faults.set('/parent/ai-training/wrong-questions', { delayMs: 100, status: 500, times: 1 });
+    const pending = state._loadData();
+    state._selectTab(RECORDS_TAB);
+    await vi.waitFor(() => expect(state._plans).toHaveLength(5));
+    await pending;
+    expect([state._tab, state._loadFailed, state._errorText]).toEqual([RECORDS_TAB, false, '']);
+    state._tab = PENDING_TAB;
+    expect([state._loadFailed, state._errorText]).toEqual([true, '加载错题失败，请稍后重试']);
+  });
+
   it.each([
     ['a data that is a list', { code: 200, data: [] }],
     ['a plan that is not an object', { code: 200, data: { plans: [1] } }],

@@ -65,8 +65,8 @@ export class _AiTrainingPageState extends PageState<void> {
   // Loading from the start: the first load runs only after the first frame, which would otherwise
   // flash the empty block.
   _loading = true;
-  _loadFailed = false;
-  _errorText = '';
+  /** The failure text of each list's last load (pending, records), or null: one list's failure is not the other's. */
+  _failures: [string | null, string | null] = [null, null];
   _tab = PENDING_TAB;
   _selectedIds = new Set<number>();
   _starting = false;
@@ -80,13 +80,13 @@ export class _AiTrainingPageState extends PageState<void> {
   // Only the latest load of either list ends the spinner.
   readonly _anyLoad = new LatestRequest();
 
-  override initState(): void {
-    this.addDisposer(addPostFrameCallback(() => void this._loadData()));
-  }
+  /** Whether the first load has been scheduled: opening loads the list once, with or without a child. */
+  _opened = false;
 
   override didChangeDependencies(): void {
     const studentId = AppStateScope.watch<AppState>(this.context).selectedStudentId;
-    if (studentId === this._lastStudentId) return;
+    if (studentId === this._lastStudentId && this._opened) return;
+    this._opened = true;
     this._lastStudentId = studentId;
     this._selectedIds = new Set();
     this._wrongLoads.invalidate();
@@ -97,6 +97,19 @@ export class _AiTrainingPageState extends PageState<void> {
         if (this.mounted) void this._loadData();
       }),
     );
+  }
+
+  /** The failure of the list shown. */
+  get _loadFailed(): boolean {
+    return this._failures[this._tab === PENDING_TAB ? 0 : 1] !== null;
+  }
+
+  get _errorText(): string {
+    return this._failures[this._tab === PENDING_TAB ? 0 : 1] ?? '';
+  }
+
+  _withFailure(slot: 0 | 1, text: string | null): [string | null, string | null] {
+    return slot === 0 ? [text, this._failures[1]] : [this._failures[0], text];
   }
 
   get _appState(): AppState {
@@ -137,11 +150,11 @@ export class _AiTrainingPageState extends PageState<void> {
 
   async _loadData(): Promise<void> {
     const tab = this._tab;
+    const slot = tab === PENDING_TAB ? 0 : 1;
     const overall = this._anyLoad.begin();
     this.setState(() => {
       this._loading = true;
-      this._loadFailed = false;
-      this._errorText = '';
+      this._failures = this._withFailure(slot, null);
     });
     const appState = this._appState;
     const student = appState.selectedStudent?.studentId;
@@ -184,10 +197,7 @@ export class _AiTrainingPageState extends PageState<void> {
       }
     } catch {
       if (!guard.isLatest(ticket)) return;
-      this.setState(() => {
-        this._loadFailed = true;
-        this._errorText = this._tab !== PENDING_TAB ? '加载特训记录失败，请稍后重试' : '加载错题失败，请稍后重试';
-      });
+      this.setState(() => (this._failures = this._withFailure(slot, slot === 1 ? '加载特训记录失败，请稍后重试' : '加载错题失败，请稍后重试')));
     } finally {
       if (this._anyLoad.isLatest(overall)) this.setState(() => (this._loading = false));
     }

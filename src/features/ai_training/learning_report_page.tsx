@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -221,16 +221,33 @@ interface MetricCardProps {
   fullWidth?: boolean;
 }
 
+/** A value's "number unit" groups ("127 小时", "34 分"): a long value wraps between them, never inside one. */
+function valueGroups(value: string): string[] {
+  return value.match(/\S+(?:\s+[^\s\d]\S*)?/g) ?? [value];
+}
+
 function MetricCard({ label, value, icon: Icon, color, fullWidth = false }: MetricCardProps) {
   return (
     <PremiumSurface padding="14px">
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-        <Box sx={{ width: 44, height: 44, flexShrink: 0, borderRadius: '14px', bgcolor: alpha(color, 0.12), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <Icon aria-hidden sx={{ color, fontSize: 24 }} />
-        </Box>
-        <Box sx={{ minWidth: 0 }}>
-          <Typography sx={{ fontSize: 12, color: AppColors.muted, lineHeight: 1.4 }}>{label}</Typography>
-          <Typography sx={{ fontSize: fullWidth ? 18 : 16, fontWeight: 800, color, lineHeight: 1.3, whiteSpace: 'nowrap' }}>{value}</Typography>
+      {/* On a card too narrow for the icon beside a long value, the value goes under the icon. */}
+      <Box data-testid="metric-card" sx={{ containerType: 'inline-size' }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', '@container (max-width: 130px)': { flexDirection: 'column', alignItems: 'flex-start', gap: '8px' } }}>
+          <Box sx={{ width: 44, height: 44, flexShrink: 0, borderRadius: '14px', bgcolor: alpha(color, 0.12), display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+            <Icon aria-hidden sx={{ color, fontSize: 24 }} />
+          </Box>
+          <Box sx={{ flex: 1, minWidth: 0, maxWidth: '100%' }}>
+            <Typography sx={{ fontSize: 12, color: AppColors.muted, lineHeight: 1.4 }}>{label}</Typography>
+            <Typography data-testid="metric-value" sx={{ fontSize: fullWidth ? 18 : 16, fontWeight: 800, color, lineHeight: 1.3 }}>
+              {valueGroups(value).map((group, index) => (
+                <Fragment key={index}>
+                  {index > 0 ? ' ' : null}
+                  <Box component="span" sx={{ display: 'inline-block', maxWidth: '100%', wordBreak: 'keep-all', overflowWrap: 'anywhere' }}>
+                    {group}
+                  </Box>
+                </Fragment>
+              ))}
+            </Typography>
+          </Box>
         </Box>
       </Box>
     </PremiumSurface>

@@ -1,3 +1,4 @@
+import { installAccountWorld, logInDemoParent } from '../auth/testing';
 import { TrainingCreateRequest, runnableSessionOf } from './training_create_request';
 
 describe('TrainingCreateRequest.build', () => {
@@ -13,6 +14,22 @@ describe('TrainingCreateRequest.build', () => {
   it('keeps the child id as the profile holds it, text included', () => {
     const body = TrainingCreateRequest.build({ parentId: 10001, studentId: '20002', wrongQuestionId: 9201, childInRequestId: true, nowMs: 5 });
     expect(body).toMatchObject({ studentId: '20002', clientRequestId: 'train_10001_20002_5' });
+  });
+});
+
+describe('TrainingCreateRequest.send', () => {
+  it('keeps the id of a training asked for again after a failed send, and gives a new one after an answer', async () => {
+    const world = installAccountWorld();
+    await logInDemoParent(world);
+    const fields = { parentId: 10001, studentId: 20001, wrongQuestionId: 9103 };
+    const first = TrainingCreateRequest.build({ ...fields, nowMs: 1 });
+    world.backend.faults.set(TrainingCreateRequest.path, { status: 502, times: 1 });
+    await expect(TrainingCreateRequest.send(first)).rejects.toThrow('服务器错误，请稍后重试');
+    const again = TrainingCreateRequest.build({ ...fields, nowMs: 2 });
+    expect(again.clientRequestId).toBe('train_10001_1');
+    await TrainingCreateRequest.send(again);
+    expect(TrainingCreateRequest.build({ ...fields, nowMs: 3 }).clientRequestId).toBe('train_10001_3');
+    expect(world.backend.db.trainingPlans.filter((plan) => plan.clientRequestId === 'train_10001_1')).toHaveLength(1);
   });
 });
 

@@ -1,4 +1,5 @@
 import { ApiService } from '../../shared/services/api_service';
+import { ClientRequestIds } from '../../shared/utils/client_request_ids';
 import { asMap, textOf, type JsonMap } from '../../ui/values';
 import type { TrainingSession } from './training_records';
 
@@ -33,25 +34,34 @@ export interface TrainingCreateRequestFields {
   nowMs?: number;
 }
 
+const requestIds = new ClientRequestIds();
+
+function contentOf({ clientRequestId: _id, ...content }: TrainingCreateRequest): Omit<TrainingCreateRequest, 'clientRequestId'> {
+  return content;
+}
+
 export const TrainingCreateRequest = {
   path: '/parent/ai-training/create',
 
   /** The body, its keys in the order the backend documents them. */
   build({ parentId, studentId, wrongQuestionIds, wrongQuestionId, childInRequestId = false, nowMs = Date.now() }: TrainingCreateRequestFields): TrainingCreateRequest {
     const parts = ['train', textOf(parentId), ...(childInRequestId ? [textOf(studentId)] : []), String(nowMs)];
-    return {
+    const content = {
       parentId,
       studentId,
       ...(wrongQuestionIds === undefined ? { wrongQuestionId } : { wrongQuestionIds: [...wrongQuestionIds] }),
       variantCount: VARIANT_COUNT,
-      forceNew: true,
-      clientRequestId: parts.join('_'),
+      forceNew: true as const,
     };
+    // The same training asked for again before it was ever answered is the same action.
+    return { ...content, clientRequestId: requestIds.idFor(content, () => parts.join('_')) };
   },
 
   /** Sends the request with the long time limit; the whole answer comes back. */
-  send(request: TrainingCreateRequest): Promise<JsonMap> {
-    return ApiService.post(TrainingCreateRequest.path, request, { timeoutMs: TRAINING_CREATE_TIMEOUT_MS });
+  async send(request: TrainingCreateRequest): Promise<JsonMap> {
+    const answer = await ApiService.post(TrainingCreateRequest.path, request, { timeoutMs: TRAINING_CREATE_TIMEOUT_MS });
+    requestIds.answered(contentOf(request));
+    return answer;
   },
 } as const;
 

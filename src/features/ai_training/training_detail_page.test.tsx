@@ -147,6 +147,16 @@ describe('TrainingDetailPage while answering', () => {
   });
 });
 
+describe('TrainingDetailPage completion dialog', () => {
+  it('counts from the page when the completion leaves its counts out', async () => {
+    answerWith(world, '/parent/ai-training/complete', { code: 200, data: { masteryRate: 50, isMastered: false } });
+    open([choice(1, right), choice(2, wrong)], { plan: { id: 9001, status: 'in_progress' }, currentIndex: 1 });
+    fireEvent.click(bottomAction('完成特训'));
+    const dialog = await screen.findByRole('dialog');
+    expect(within(dialog).getByText('答对 1/2 题 · 错 1 题')).toBeInTheDocument();
+  });
+});
+
 describe('TrainingDetailPage overview and review', () => {
   const completed = { plan: { id: 0, status: 'completed' } };
   const fiveWithThreeWrong = [choice(1, wrong), choice(2, right), choice(3, wrong), choice(4, right), choice(5, wrong)];
@@ -192,6 +202,16 @@ describe('TrainingDetailPage overview and review', () => {
   it('in review of a question never answered marks only the correct row and names no answer', () => {
     open([choice(1, wrong), choice(2)], completed);
     fireEvent.click(screen.getByRole('button', { name: '第 2 题 未作答' }));
+    expect(looks('甲', '乙', '丙')).toEqual(['neutral', 'correct', 'neutral']);
+    expect(screen.queryByText(/你的答案/)).toBeNull();
+  });
+
+  it.each([
+    ['in review of a completed plan', completed, () => fireEvent.click(screen.getByRole('button', { name: '第 1 题 答错' }))],
+    ['while answering', { currentIndex: 0 }, () => {}],
+  ])('%s marks only the correct row of a question judged wrong without a recorded answer, and names no answer', (_, over, go) => {
+    open([choice(1, wrong), choice(2)], over);
+    go();
     expect(looks('甲', '乙', '丙')).toEqual(['neutral', 'correct', 'neutral']);
     expect(screen.queryByText(/你的答案/)).toBeNull();
   });

@@ -1,10 +1,10 @@
 import { InProcessHttpTransport, installHttpTransport } from '../../platform/http_transport';
 import { KeyValueStore } from '../../platform/key_value_store';
-import { mountPageState } from '../../ui/testing';
+import { deferred, mountPageState } from '../../ui/testing';
 import { AppColors } from '../../shared/theme/app_theme';
 import { appMessageQueue } from '../../shared/utils/snackbar_helper';
 import { TrainingProgressStore } from '../../shared/utils/training_progress_store';
-import { installAccountWorld, logInDemoParent, shownMessages, type AccountWorld } from '../auth/testing';
+import { installAccountWorld, logInDemoParent, loseReplies, shownMessages, type AccountWorld } from '../auth/testing';
 import { completionVerdictOf, _TrainingDetailPageState } from './training_detail_state';
 
 let world: AccountWorld;
@@ -53,13 +53,13 @@ describe('opening a session', () => {
     expect(mount(session({ currentIndex })).state._currentIndex).toBe(expected);
   });
 
-  it('shows an answered question with the recorded answer, else the correct one; a boolean true is not answered', () => {
+  it('shows an answered question with the recorded answer, else none; a boolean true is not answered', () => {
     const questions = [choice(1, { isAnswered: '1', isCorrect: '0' }), choice(2, { isAnswered: '1', isCorrect: '0' }), choice(3, { isAnswered: true })];
     const answers = [{ questionId: 1, userAnswer: ' c ' }, { questionId: '1', userAnswer: 'A' }, { questionId: null, userAnswer: 'A' }];
     const { state } = mount(session({ answers, currentIndex: 0 }, questions));
     expect([state._hasAnswered, state._selectedAnswer]).toEqual([true, 'c']);
     state._enterReview(false, { focusQuestionIndex: 1 });
-    expect([state._selectedAnswer, state._answerIsCorrect]).toEqual(['B', false]);
+    expect([state._hasAnswered, state._selectedAnswer, state._answerIsCorrect]).toEqual([true, null, false]);
     state._enterReview(false, { focusQuestionIndex: 2 });
     expect([state._hasAnswered, state._selectedAnswer]).toEqual([false, null]);
   });
@@ -125,6 +125,17 @@ describe('the mastery decision', () => {
   ])('%j gives mastered %s and shows the pass rate %i', (completion, mastered, passRate) => {
     const verdict = completionVerdictOf(completion, 2);
     expect([verdict.mastered, verdict.passRate, verdict.wrongCount]).toEqual([mastered, passRate, 2]);
+  });
+});
+
+describe('the completion counts', () => {
+  it.each([
+    ['as the backend sent them', { correctCount: 4, totalCount: '5' }, [4, '5']],
+    ['from the page when the backend left them out', {}, [2, 3]],
+    ['from the page when they are null', { correctCount: null, totalCount: null }, [2, 3]],
+  ])('are shown %s', (_, completion, counts) => {
+    const verdict = completionVerdictOf(completion, 1, { correct: 2, total: 3 });
+    expect([verdict.correctCount, verdict.totalCount]).toEqual(counts);
   });
 });
 
@@ -259,15 +270,102 @@ describe('against the development backend', () => {
     expect([state._hasAnswered, state._wrongIndexes]).toEqual([true, [0]]);
   });
 
-  it('leaves flags and counts alone for a question the backend had answered already', async () => {
+  const answersOf = (planId: number) => world.backend.db.trainingAnswers.filter((entry) => entry.planId === planId);
+
+  it.each([
+    ['a right answer', 'B', { correct: 1, wrong: [] as number[], flag: '1' }],
+    ['a wrong answer', 'A', { correct: 0, wrong: [0], flag: '0' }],
+  ])('takes the verdict of %s whose first reply was lost and whose resend the backend had already', async (_, option, expected) => {
     const { state } = await openPlan(7001);
+    loseReplies(world, '/parent/ai-training/submit');
+    state._selectOption(option);
+    await state._submitAnswer();
+    expect(answersOf(7001)).toHaveLength(1);
+    expect([state._hasAnswered, state._correctCount, state._wrongIndexes, state._questions[0].isAnswered, state._questions[0].isCorrect]).toEqual([
+      true,
+      expected.correct,
+      expected.wrong,
+      '1',
+      expected.flag,
+    ]);
+    expect(state._userAnswerOf(state._questions[0])).toBe(option);
+  });
+
+  it('takes the verdict once when the parent sends again after the client gave up', async () => {
+    vi.useFakeTimers();
+    try {
+      const { state } = await openPlan(7001);
+      loseReplies(world, '/parent/ai-training/submit', 4);
+      state._selectOption('A');
+      const first = state._submitAnswer();
+      // The client's three retries wait 500, 1000 and 1500 ms.
+      await vi.advanceTimersByTimeAsync(3000);
+      await first;
+      expect(shownMessages()).toEqual(['网络连接失败，请检查网络设置']);
+      expect([state._hasAnswered, state._wrongIndexes]).toEqual([false, []]);
+      await state._submitAnswer();
+      expect([state._hasAnswered, state._correctCount, state._wrongIndexes, state._questions[0].isCorrect]).toEqual([true, 0, [0], '0']);
+      await state._submitAnswer();
+      expect(state._wrongIndexes).toEqual([0]);
+      expect(answersOf(7001)).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('posts the answer for the question shown, whose id the re-read fills in, and stays there', async () => {
+    const { state } = await openPlan(7001, (question) => question);
+    // The opening refetch fails, so the shown question still lacks its id at submit.
+    world.backend.faults.set('/parent/ai-training/detail/7001', { status: 500, times: 1 });
+    const ids = state._questions.map((question) => question.id);
+    const page = mount({ ...session(), plan: { ...state._plan }, currentIndex: 3, questions: state._questions.map(({ id: _id, ...rest }, index) => (index === 3 ? rest : { id: ids[index], ...rest })) });
+    await settle();
+    expect(page.state._questions[3].id).toBeUndefined();
+    page.state._selectOption('B');
+    await page.state._submitAnswer();
+    expect(answersOf(7001).map((entry) => entry.questionId)).toEqual([ids[3]]);
+    expect([page.state._currentIndex, page.state._questions[3].id, page.state._hasAnswered]).toEqual([3, ids[3], true]);
+  });
+
+  it('warns and sends nothing when the re-read questions no longer match the ones shown', async () => {
+    const { state: opened } = await openPlan(7001);
+    world.backend.faults.set('/parent/ai-training/detail/7001', { status: 500, times: 1 });
+    const questions = opened._questions.map(({ id: _id, ...rest }) => rest);
+    const { state } = mount({ plan: { ...opened._plan }, questions: [...questions, choice(null)] });
+    await settle();
+    const submits = countSubmits();
     state._selectOption('B');
     await state._submitAnswer();
-    state._questions[0].isAnswered = '0';
-    state._hasAnswered = false;
-    state._selectOption('A');
+    expect(shownMessages()).toEqual(['题目数据异常，请退出后重新进入特训']);
+    expect([submits(), state._submitting, state._hasAnswered, state._questions[0].id]).toEqual([0, false, false, undefined]);
+  });
+
+  it('does not roll the page back when the opening re-read lands after the parent answered on', async () => {
+    await logInDemoParent(world);
+    const { state: opened } = await openPlan(7001);
+    const gate = deferred<void>();
+    const backend = new InProcessHttpTransport((request) => world.backend.app.fetch(request));
+    installHttpTransport({
+      send: async (request) => {
+        const reply = await backend.send(request);
+        if (request.url.includes('/parent/ai-training/detail/')) await gate.promise;
+        return reply;
+      },
+      sendMultipart: (request) => backend.sendMultipart(request),
+    });
+    const questions = opened._questions.map((question, index) => {
+      if (index !== 2) return { ...question };
+      const { id: _id, ...rest } = question;
+      return rest;
+    });
+    const { state } = mount({ plan: { ...opened._plan }, questions });
+    state._selectOption('B');
     await state._submitAnswer();
-    expect([state._hasAnswered, state._correctCount, state._questions[0].isCorrect, state._wrongIndexes]).toEqual([true, 1, '1', []]);
+    await state._nextQuestion();
+    gate.resolve();
+    await settle();
+    await settle();
+    expect([state._currentIndex, state._correctCount, state._questions[0].isAnswered, state._questions[2].id]).toEqual([1, 1, '1', opened._questions[2].id]);
   });
 
   it('opens a partly answered plan at its question and ignores local progress', async () => {

@@ -36,8 +36,28 @@ function clampIndex(index: number, count: number): number {
   return Math.min(Math.max(index, 0), count - 1);
 }
 
-/** The mastery decision of a completion answer, with what its dialog shows. */
-export function completionVerdictOf(completion: JsonMap, wrongCount: number): CompletionVerdict {
+/**
+ * Whether a re-read list holds the questions shown, in their order: the same count, and at each
+ * place the same id where both have one, else the same question text.
+ */
+function sameQuestions(shown: readonly TrainingQuestion[], reread: readonly TrainingQuestion[]): boolean {
+  if (shown.length !== reread.length) return false;
+  return shown.every((question, index) => {
+    const fresh = reread[index];
+    const id = questionIdOf(question);
+    const freshId = questionIdOf(fresh);
+    if (id !== undefined && freshId !== undefined) return textOf(id) === textOf(freshId);
+    return textOf(question.questionContent) === textOf(fresh.questionContent);
+  });
+}
+
+const isAbsent = (value: unknown) => value === undefined || value === null;
+
+/**
+ * The mastery decision of a completion answer, with what its dialog shows; counts the answer
+ * leaves out are the page's own (`own`).
+ */
+export function completionVerdictOf(completion: JsonMap, wrongCount: number, own: { correct: number; total: number } = { correct: 0, total: 0 }): CompletionVerdict {
   const masteryRate = toDoubleOrNull(completion.masteryRate ?? 0) ?? 0;
   return {
     masteryRate,
@@ -45,8 +65,8 @@ export function completionVerdictOf(completion: JsonMap, wrongCount: number): Co
     passRate: toDoubleOrNull(completion.masteryPassRate ?? DEFAULT_PASS_RATE) ?? DEFAULT_PASS_RATE,
     wrongCount,
     suggestion: textOf(completion.suggestion),
-    correctCount: completion.correctCount,
-    totalCount: completion.totalCount,
+    correctCount: isAbsent(completion.correctCount) ? own.correct : completion.correctCount,
+    totalCount: isAbsent(completion.totalCount) ? own.total : completion.totalCount,
   };
 }
 
@@ -186,14 +206,19 @@ export class _TrainingDetailPageState extends PageState<TrainingDetailPageProps>
     const question = this._currentQuestion;
     if (isAnsweredQuestion(question)) {
       this._hasAnswered = true;
-      this._selectedAnswer = this._userAnswerOf(question) ?? normalizeChoiceAnswer(question?.answer);
+      // Without a recorded answer nothing was chosen: the correct row alone is marked.
+      this._selectedAnswer = this._userAnswerOf(question);
     } else {
       this._hasAnswered = false;
       this._selectedAnswer = null;
     }
   }
 
-  /** Refetches the session when a question has no id; a failure changes nothing. */
+  /**
+   * Refetches the session when a question has no id and fills in the missing ids, question by
+   * question. The page stays where it is and keeps the answers given here; a re-read whose questions
+   * no longer match the ones shown, and any failure, change nothing.
+   */
   async _ensureQuestionIds(): Promise<void> {
     const planId = this._planId;
     if (planId === 0 || this._questions.every((question) => questionIdOf(question) !== undefined)) return;
@@ -201,12 +226,15 @@ export class _TrainingDetailPageState extends PageState<TrainingDetailPageProps>
       const answer = await ApiService.get(`/parent/ai-training/detail/${pathSegment(planId)}`);
       const data = asMap(answer.data);
       if (data === null || asList(data.questions) === null || !this.mounted) return;
+      const reread = asMapList(data.questions);
+      if (!sameQuestions(this._questions, reread)) return;
       this.setState(() => {
-        this._questions = asMapList(data.questions);
-        const plan = asMap(data.plan);
-        if (plan !== null) this._plan = { ...plan };
-        this._ingestServerAnswers(data.answers);
-        this._hydrateFromServerProgress({ ...data });
+        this._questions.forEach((question, index) => {
+          if (questionIdOf(question) !== undefined) return;
+          const fresh = reread[index];
+          question.id = fresh.id;
+          if (fresh.questionId !== undefined) question.questionId = fresh.questionId;
+        });
       });
     } catch {
       // The page goes on with the questions it has.
@@ -267,18 +295,19 @@ export class _TrainingDetailPageState extends PageState<TrainingDetailPageProps>
     const studentId = AppStateScope.read<AppState>(this.context).selectedStudent?.studentId ?? 0;
     // Busy before the id refetch, so a second tap meanwhile sends nothing.
     this.setState(() => (this._submitting = true));
-    let questionId = questionIdOf(this._currentQuestion);
+    // The answer belongs to the question shown when the parent tapped, whatever happens meanwhile.
+    const index = this._currentIndex;
+    let questionId = questionIdOf(this._questions[index]);
     if (questionId === undefined) {
       await this._ensureQuestionIds();
       if (!this.mounted) return;
-      questionId = questionIdOf(this._currentQuestion);
+      questionId = questionIdOf(this._questions[index]);
     }
     if (questionId === undefined) {
       this.setState(() => (this._submitting = false));
       AppSnackBar.showWarning(this.context, '题目数据异常，请退出后重新进入特训');
       return;
     }
-    const index = this._currentIndex;
     try {
       const reply = await ApiService.post('/parent/ai-training/submit', {
         planId: this._plan.id,
@@ -291,7 +320,9 @@ export class _TrainingDetailPageState extends PageState<TrainingDetailPageProps>
       const result = readSubmitResult(reply.data);
       const question = this._questions[index];
       this.setState(() => {
-        if (!result.alreadyAnswered && question !== undefined) {
+        // An answer the backend had already (its reply to an earlier send was lost) still carries
+        // its verdict; a question this page has marked is never counted again.
+        if (question !== undefined && !isAnsweredQuestion(question)) {
           question.isAnswered = '1';
           question.isCorrect = result.isCorrect ? '1' : '0';
           this._userAnswers.set(textOf(questionId), answer);
@@ -366,7 +397,7 @@ export class _TrainingDetailPageState extends PageState<TrainingDetailPageProps>
   }
 
   async _showCompletionDialog(completion: JsonMap): Promise<void> {
-    const verdict = completionVerdictOf(completion, this._wrongIndexes.length);
+    const verdict = completionVerdictOf(completion, this._wrongIndexes.length, { correct: this._correctCount, total: this._questions.length });
     const choice = await showDialog<CompletionChoice>(this.context, () => <TrainingCompletionDialog verdict={verdict} />, {
       barrierDismissible: false,
     });

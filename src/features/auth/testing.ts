@@ -1,6 +1,6 @@
 // Test helpers for the account screens: the dev backend, a fresh AppState and the shown messages.
 import { installDevBackend, type InstalledDevBackend } from '../../../dev-backend/testing';
-import { InProcessHttpTransport, installHttpTransport, jsonReply, type HttpRequest } from '../../platform/http_transport';
+import { InProcessHttpTransport, installHttpTransport, jsonReply, SocketTransportError, type HttpRequest } from '../../platform/http_transport';
 import { installDebugLogRecorder, type DebugLogRecorder } from '../../platform/debug_log';
 import { installFakeImSdk } from '../../platform/im_sdk_fake';
 import { installFakeJPush } from '../../platform/jpush_fake';
@@ -63,6 +63,24 @@ export function beforeEachRequest(world: AccountWorld, before: (request: HttpReq
     send: async (request) => {
       await before(request);
       return backend.send(request);
+    },
+    sendMultipart: (request) => backend.sendMultipart(request),
+  });
+}
+
+/**
+ * Puts the world's dev backend behind the transport again, except that the first `times` requests
+ * to `path` reach the backend and then lose their answer, as a dropped connection would.
+ */
+export function loseReplies(world: AccountWorld, path: string, times = 1): void {
+  const backend = new InProcessHttpTransport((request) => world.backend.app.fetch(request));
+  let left = times;
+  installHttpTransport({
+    send: async (request) => {
+      const reply = await backend.send(request);
+      if (new URL(request.url).pathname !== path || left <= 0) return reply;
+      left -= 1;
+      throw new SocketTransportError('连接已断开');
     },
     sendMultipart: (request) => backend.sendMultipart(request),
   });

@@ -68,7 +68,7 @@ describe('adding a child', () => {
     await page.state._submitNewChild(sheet, { name: '  ', grade: '  ' }, () => {});
     expect(sheet.isOpen).toBe(false);
 
-    expect(page.requests[0]).toMatchObject({ method: 'POST', path: '/parent/child/create', body: { parentId: 10001, studentName: '孩子' } });
+    expect(page.requests[0]).toMatchObject({ method: 'POST', path: '/parent/child/create', body: { parentId: 10001, studentName: '孩子', clientRequestId: expect.stringMatching(/^child_10001_\d+$/) } });
     expect(page.requests[0].body).not.toHaveProperty('grade');
     expect(names(page.state._children)).toEqual(['林一诺', '林一航', '孩子']);
     expect(shownMessages()).toEqual(['创建成功']);

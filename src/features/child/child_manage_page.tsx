@@ -24,6 +24,7 @@ import {
 import type { AppState, ChildProfile } from '../../core/app_state';
 import { ApiService } from '../../shared/services/api_service';
 import { AppColors } from '../../shared/theme/app_theme';
+import { ClientRequestIds } from '../../shared/utils/client_request_ids';
 import { AppSnackBar } from '../../shared/utils/snackbar_helper';
 import { EmptyWidget } from '../../shared/widgets/empty_widget';
 import { AppLoadingState, PremiumEmpty, PremiumFadeIn, PremiumPrimaryButton } from '../../shared/widgets/premium_controls';
@@ -56,6 +57,9 @@ import {
   sameChild,
   type ChildAction,
 } from './child_rules';
+
+/** A profile created again before the first create was ever answered is the same child: the backend makes it once. */
+const childRequestIds = new ClientRequestIds();
 
 export class _ChildManagePageState extends PageState<void> {
   _loading = true;
@@ -123,7 +127,7 @@ export class _ChildManagePageState extends PageState<void> {
       const grade = fields.grade.trim();
       const body: JsonMap = { parentId: appState.parentId, studentName: name === '' ? '孩子' : name };
       if (grade !== '') body.grade = grade;
-      await ApiService.post('/parent/child/create', body);
+      await childRequestIds.post('/parent/child/create', body, () => `child_${textOf(appState.parentId)}_${Date.now()}`);
       hidePremiumLoading(overlay);
       if (sheet.isOpen) sheet.close();
       if (!this.mounted) return;

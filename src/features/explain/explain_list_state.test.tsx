@@ -1,7 +1,7 @@
 import type { DevExplainLesson } from '../../../dev-backend/seed_explain';
 import { AppState, type ChildProfile } from '../../core/app_state';
 import { mountPageState, type PageStateHarness } from '../../ui/testing';
-import { answerWith, type AccountWorld } from '../auth/testing';
+import { answerWith, loseReplies, type AccountWorld } from '../auth/testing';
 import { loggedInFamily, shownMessages, type LoggedInFamily } from '../profile/test_family';
 import {
   _dateGroupLabel,
@@ -146,6 +146,31 @@ describe('polling while lessons are generated', () => {
     expect(state._pollTimer?.isActive).toBe(true);
   });
 
+  it.each([
+    ['an empty title by the count of its questions', { title: '', wrongIds: '9101,9102', wrongCount: undefined }, '「错题讲解 · 2题」已生成，可以播放了'],
+    ['a blank title without questions as 讲解课', { title: '  ', wrongIds: '', wrongCount: undefined }, '「讲解课」已生成，可以播放了'],
+  ])('announces a lesson with %s, as its card shows it', async (_, over, message) => {
+    const state = await mountList();
+    Object.assign(seeded(8101), over);
+    await state._load();
+    readyOnNextRead(seeded(8101));
+    await firePoll();
+    expect(shownMessages()).toEqual([message]);
+  });
+
+  it('keeps one slot for the poll timer, replaced at each poll, whose clean-up closing the page runs', async () => {
+    const state = await mountList();
+    for (const id of [8101, 8102]) seeded(id).generationReads = 100;
+    await state._load();
+    const cleanUps = vi.spyOn(state, 'addDisposer');
+    for (let poll = 0; poll < 5; poll += 1) await firePoll();
+    expect(cleanUps).not.toHaveBeenCalled();
+    const last = state._pollTimer;
+    expect(last?.isActive).toBe(true);
+    page.unmount();
+    expect(last?.isActive).toBe(false);
+  });
+
   it('announces several at once together, and stops once nothing is generating', async () => {
     const state = await mountList();
     await state._load();
@@ -247,7 +272,12 @@ describe('retrying a failed lesson', () => {
     const state = await mountList();
     state._selectFilter('failed');
     await state._retryFailed(state._filtered[0]);
-    expect(sent('/parent/explain/create')[0].body).toEqual({ parentId: 10001, studentId: 20001, wrongIds: [9101, 9102] });
+    expect(sent('/parent/explain/create')[0].body).toEqual({
+      parentId: 10001,
+      studentId: 20001,
+      wrongIds: [9101, 9102],
+      clientRequestId: expect.stringMatching(/^explain_10001_\d+$/),
+    });
     expect(shownMessages()).toEqual(['讲解课已开始生成，可在列表查看进度']);
     expect([state._filter, state._retrying, state._lessons.find((lesson) => lesson.id === 8103)?.status]).toEqual(['all', false, 'generating']);
     expect(page.navigator.routes.length).toBe(2);
@@ -260,6 +290,24 @@ describe('retrying a failed lesson', () => {
     expect(sent('/parent/explain/create')[0].body).toMatchObject({ wrongIds: [7, 9] });
     expect(shownMessages()).toEqual(['错题不存在或不属于该孩子']);
     expect([state._filter, state._retrying, page.navigator.routes.length]).toEqual(['failed', false, 2]);
+  });
+
+  it('starts one lesson when the reply is lost, by the client’s retry and by a second tap after the client gave up', async () => {
+    const state = await mountList();
+    const lessons = () => family.backend.db.explainLessons.length;
+    const before = lessons();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    loseReplies(family as unknown as AccountWorld, '/parent/explain/create', 5);
+    const first = state._retryFailed(state._lessons.find((lesson) => lesson.id === 8103)!);
+    // The client's three retries wait 500, 1000 and 1500 ms.
+    await vi.advanceTimersByTimeAsync(3000);
+    await first;
+    expect(shownMessages()).toEqual(['网络连接失败，请检查网络设置']);
+    const second = state._retryFailed(failedWith('9101,9102'));
+    await vi.advanceTimersByTimeAsync(500);
+    await second;
+    expect(lessons()).toBe(before);
+    expect(family.backend.db.explainLessons.filter((lesson) => lesson.wrongIds === '9101,9102').map((lesson) => lesson.status)).toEqual(['generating']);
   });
 
   it('closes the overlay by its handle when the page closed meanwhile', async () => {

@@ -7,6 +7,7 @@ import type { AppState } from '../../core/app_state';
 import { OneShotTimer } from '../../platform/timers';
 import { ApiService, pathSegment } from '../../shared/services/api_service';
 import { AppColors } from '../../shared/theme/app_theme';
+import { errorMessageOf } from '../../shared/utils/error_message';
 import { AppSnackBar } from '../../shared/utils/snackbar_helper';
 import { hidePremiumLoading, showPremiumLoading } from '../../shared/widgets/premium_loading';
 import {
@@ -23,10 +24,9 @@ import {
   useDialogTitleId,
 } from '../../ui';
 import {
-  EXPLAIN_CREATE_PATH,
+  ExplainCreateRequest,
   explainStatusClassOf,
   resolveExplainMediaUrl,
-  type ExplainCreateRequest,
   type ExplainLesson,
   type ExplainPlayerArgs,
 } from './explain_models';
@@ -202,9 +202,17 @@ export class _ExplainListPageState extends PageState<void> {
   _visibleCount = EXPLAIN_PAGE_SIZE;
   _lastStudentId: number | null = null;
   _pollTimer: OneShotTimer | null = null;
+  /** Whether a load has succeeded for the selected child; until then a failure shows in place of the list. */
+  _loaded = false;
+  _errorMessage = '';
   // Loads overlap (a poll and a refresh); only the latest one begun applies, and a child switch
   // makes every earlier one stale.
   readonly _loads = new LatestRequest();
+
+  override initState(): void {
+    // One slot for the poll, replaced on each arming; closing the page cancels whatever it holds.
+    this.addDisposer(() => this._cancelPoll());
+  }
 
   override didChangeDependencies(): void {
     const studentId = AppStateScope.watch<AppState>(this.context).selectedStudentId;
@@ -212,6 +220,7 @@ export class _ExplainListPageState extends PageState<void> {
     this._lastStudentId = studentId;
     this._cancelPoll();
     this._loads.invalidate();
+    this._loaded = false;
     this._lessons = [];
     this._generatingIds = new Set();
     this._loading = true;
@@ -276,11 +285,9 @@ export class _ExplainListPageState extends PageState<void> {
   _schedulePoll(): void {
     this._cancelPoll();
     if (!this._hasGenerating) return;
-    this._pollTimer = this.registerTimer(
-      new OneShotTimer(EXPLAIN_POLL_MS, () => {
-        if (this.mounted) void this._load({ silent: true });
-      }),
-    );
+    this._pollTimer = new OneShotTimer(EXPLAIN_POLL_MS, () => {
+      if (this.mounted) void this._load({ silent: true });
+    });
   }
 
   async _load({ silent = false }: { silent?: boolean } = {}): Promise<void> {
@@ -300,11 +307,11 @@ export class _ExplainListPageState extends PageState<void> {
       this.setState(() => {
         this._generatingIds = generating;
         this._lessons = lessons;
+        this._loaded = true;
         this._loading = false;
       });
       if (newlyReady.length === 1) {
-        const title = isPresent(newlyReady[0].title) ? textOf(newlyReady[0].title) : '讲解课';
-        AppSnackBar.showSuccess(this.context, `「${title}」已生成，可以播放了`);
+        AppSnackBar.showSuccess(this.context, `「${_displayTitle(newlyReady[0])}」已生成，可以播放了`);
       } else if (newlyReady.length > 1) {
         AppSnackBar.showSuccess(this.context, '有新的讲解课已生成，可以播放了');
       }
@@ -312,8 +319,12 @@ export class _ExplainListPageState extends PageState<void> {
     } catch (error) {
       if (!this.mounted || !this._loads.isLatest(ticket)) return;
       this._cancelPoll();
-      this.setState(() => (this._loading = false));
-      if (!silent) AppSnackBar.showApiError(this.context, error);
+      this.setState(() => {
+        this._loading = false;
+        if (!this._loaded) this._errorMessage = errorMessageOf(error);
+      });
+      // Before a first success the error view says it; afterwards the list stays with a notice.
+      if (!silent && this._loaded) AppSnackBar.showApiError(this.context, error);
     }
   }
 
@@ -345,7 +356,7 @@ export class _ExplainListPageState extends PageState<void> {
     try {
       let answer;
       try {
-        answer = await ApiService.post(EXPLAIN_CREATE_PATH, request);
+        answer = await ExplainCreateRequest.send(request);
       } finally {
         hidePremiumLoading(overlay);
       }

@@ -1,4 +1,5 @@
 import { resolveApiUrl } from '../../shared/services/api_service';
+import { ClientRequestIds } from '../../shared/utils/client_request_ids';
 import { AppSnackBar } from '../../shared/utils/snackbar_helper';
 import { asMap, textOf, type BuildContext, type JsonMap } from '../../ui';
 
@@ -39,7 +40,7 @@ export function explainStatusClassOf(lesson: ExplainLesson): ExplainStatusClass 
   }
 }
 
-/** The body of POST "/parent/explain/create". */
+/** The body of POST "/parent/explain/create"; `clientRequestId` is added as it is sent. */
 export interface ExplainCreateRequest {
   parentId: number | null;
   /** The child's id exactly as its profile holds it. */
@@ -48,6 +49,19 @@ export interface ExplainCreateRequest {
 }
 
 export const EXPLAIN_CREATE_PATH = '/parent/explain/create';
+
+const explainRequestIds = new ClientRequestIds();
+
+export const ExplainCreateRequest = {
+  /**
+   * Sends the create with a `clientRequestId` ("explain_", the parent id, "_" and the milliseconds),
+   * which the backend answers once: the client's retries and a second tap after a lost reply get
+   * the lesson the first one started. The whole answer comes back.
+   */
+  send(request: ExplainCreateRequest, nowMs: number = Date.now()): Promise<ExplainCreateResult> {
+    return explainRequestIds.post(EXPLAIN_CREATE_PATH, { ...request }, () => `explain_${textOf(request.parentId)}_${nowMs}`);
+  },
+} as const;
 
 /** The whole decoded answer of a create: `msg`, and `data` with `lesson`, `message` and `async`. */
 export type ExplainCreateResult = JsonMap;

@@ -33,6 +33,15 @@ function card(title: string): HTMLElement {
 }
 
 describe('ExplainListPage', () => {
+  it('shows a failed first load as an error with 重试, never as a list without lessons', async () => {
+    family.backend.faults.set('/parent/explain/list', { status: 503, times: 1 });
+    openList();
+    expect(await screen.findByRole('heading', { name: '服务器错误，请稍后重试' })).toBeInTheDocument();
+    expect(screen.queryByText('还没有讲解课')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    expect(await screen.findByRole('radio', { name: '全部 29' })).toBeInTheDocument();
+  });
+
   it('shows the spinner from the first frame, then the chips with their counts and day headers', async () => {
     openList();
     expect(screen.getByRole('progressbar', { name: '加载中' })).toBeInTheDocument();

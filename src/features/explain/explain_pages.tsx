@@ -8,6 +8,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import ChevronRightRoundedIcon from '@mui/icons-material/ChevronRightRounded';
+import CloudOffRoundedIcon from '@mui/icons-material/CloudOffRounded';
 import ErrorOutlineRoundedIcon from '@mui/icons-material/ErrorOutlineRounded';
 import HourglassEmptyRoundedIcon from '@mui/icons-material/HourglassEmptyRounded';
 import MenuBookRoundedIcon from '@mui/icons-material/MenuBookRounded';
@@ -15,6 +16,7 @@ import PlayArrowRoundedIcon from '@mui/icons-material/PlayArrowRounded';
 import RefreshRoundedIcon from '@mui/icons-material/RefreshRounded';
 import { DiskCachedImageView } from '../../platform/disk_cached_image';
 import { AppColors } from '../../shared/theme/app_theme';
+import { EmptyWidget } from '../../shared/widgets/empty_widget';
 import { spinnerThickness, PremiumPrimaryButton } from '../../shared/widgets/premium_controls';
 import { PremiumAppBar, PremiumAtmosphereBg, PremiumSurface } from '../../shared/widgets/premium_surfaces';
 import { RefreshIndicator } from '../../shared/widgets/refresh_indicator';
@@ -69,6 +71,8 @@ function _buildBody(state: _ExplainListPageState) {
       </Box>
     );
   }
+  // A first load that failed says so: an empty page would tell the parent there are no lessons.
+  if (!state._loaded) return <EmptyWidget icon={CloudOffRoundedIcon} title={state._errorMessage} onRetry={() => void state._load()} />;
   return <RefreshIndicator onRefresh={() => state._load()}>{state._lessons.length === 0 ? <EmptyLessons state={state} /> : <LessonList state={state} />}</RefreshIndicator>;
 }
 

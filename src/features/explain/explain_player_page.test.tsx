@@ -55,6 +55,21 @@ async function openLesson(slides: unknown[]) {
 const currentSlide = () => screen.getAllByRole('group').find((group) => group.getAttribute('aria-hidden') !== 'true')!;
 
 describe('ExplainPlayerPage', () => {
+  it('shows the middle control loading while the narration loads, then 暂停', async () => {
+    const release = player.holdNextLoad();
+    await openLesson([slide(1), slide(2)]);
+    const control = await screen.findByRole('button', { name: '语音加载中' });
+    expect(control).toHaveAttribute('aria-busy', 'true');
+    expect(within(control).getByRole('progressbar', { hidden: true })).toBeInTheDocument();
+    await act(async () => release());
+    expect(await screen.findByRole('button', { name: '暂停' })).not.toHaveAttribute('aria-busy', 'true');
+  });
+
+  it('heads a slide whose title is null by its page number', async () => {
+    await openLesson([slide(1, { title: null })]);
+    expect(within(currentSlide()).getByText('第1页')).toBeInTheDocument();
+  });
+
   it('shows the lesson with its progress, turns pages with the controls and flips automatic advance', async () => {
     images.failing.add(resolveApiUrl('/img/missing.png'));
     await openLesson([slide(1, { imageUrl: '/img/1.png' }), slide(2, { imageUrl: '/img/missing.png' }), slide(3)]);

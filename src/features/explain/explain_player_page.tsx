@@ -191,7 +191,8 @@ function Controls({ state }: { state: _ExplainPlayerPageState }) {
           <ChevronLeftRoundedIcon sx={chevron} />
         </IconButton>
         <IconButton
-          aria-label={label}
+          aria-label={state._audioLoading ? '语音加载中' : label}
+          aria-busy={state._audioLoading}
           onClick={() => void state._togglePlay()}
           sx={{
             width: 64,
@@ -202,7 +203,7 @@ function Controls({ state }: { state: _ExplainPlayerPageState }) {
             '&:hover': { bgcolor: AppColors.teal },
           }}
         >
-          <Icon sx={{ fontSize: 34 }} />
+          {state._audioLoading ? <CircularProgress size={30} thickness={4} aria-hidden sx={{ color: AppColors.white }} /> : <Icon sx={{ fontSize: 34 }} />}
         </IconButton>
         <IconButton aria-label={last ? '完成' : '下一页'} onClick={() => state._next()} sx={{ color: LIGHT }}>
           {last ? <CheckRoundedIcon sx={{ fontSize: 34 }} /> : <ChevronRightRoundedIcon sx={chevron} />}

@@ -178,10 +178,34 @@ describe('loading the lesson', () => {
   });
 });
 
+describe('a narration still loading', () => {
+  it('shows on the middle control, which waits for it, and ends once the narration plays', async () => {
+    serveLesson(lessonOf(threeSlides()));
+    const release = player.holdNextLoad();
+    const state = mountPlayer({ lessonId: 7 });
+    await vi.waitFor(() => expect(state._audioLoading).toBe(true));
+    expect([state._playing, state._noAudio]).toEqual([false, false]);
+    await state._togglePlay();
+    expect(player.calls).not.toContain('play');
+    release();
+    await vi.waitFor(() => expect(state._playing).toBe(true));
+    expect([state._audioLoading, played()]).toEqual([false, [audio(1)]]);
+  });
+
+  it('ends when the narration cannot be loaded', async () => {
+    serveLesson(lessonOf(threeSlides()));
+    player.failNextLoad();
+    const state = mountPlayer({ lessonId: 7 });
+    await vi.waitFor(() => expect(state._noAudio).toBe(true));
+    expect(state._audioLoading).toBe(false);
+  });
+});
+
 describe('slides', () => {
   it.each([
     [{}, 1, '第2页'],
     [{ title: '' }, 1, ''],
+    [{ title: null }, 2, '第3页'],
     [{ title: 12 }, 0, '12'],
   ])('slide %j on page %i is headed %j', (item, index, title) => {
     expect(slideTitleOf(item, index)).toBe(title);

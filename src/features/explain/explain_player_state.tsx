@@ -73,8 +73,9 @@ export function explainSlidesOf(scriptJson: unknown): ExplainSlide[] {
   });
 }
 
+/** A slide's heading; a `title` that is absent or null gives "第N页". */
 export function slideTitleOf(slide: ExplainSlide, index: number): string {
-  return slide.title === undefined ? `第${index + 1}页` : textOf(slide.title);
+  return slide.title === undefined || slide.title === null ? `第${index + 1}页` : textOf(slide.title);
 }
 
 export function slideBodyOf(slide: ExplainSlide): string {
@@ -145,6 +146,8 @@ export class _ExplainPlayerPageState extends PageState<void> {
   _index = 0;
   _playing = false;
   _noAudio = false;
+  /** The page's narration is still being fetched: the middle control shows that it is loading. */
+  _audioLoading = false;
   _finished = false;
   _autoPlay = true;
   /** Counts slide changes: an older change's narration steps stop once a newer change began. */
@@ -224,9 +227,15 @@ export class _ExplainPlayerPageState extends PageState<void> {
         this.setState(() => {
           this._playing = false;
           this._noAudio = true;
+          this._audioLoading = false;
         });
         return;
       }
+      this.setState(() => {
+        this._playing = false;
+        this._noAudio = false;
+        this._audioLoading = true;
+      });
       await this._player.load(url);
       if (!current()) return;
       await this._player.play();
@@ -234,12 +243,14 @@ export class _ExplainPlayerPageState extends PageState<void> {
       this.setState(() => {
         this._playing = true;
         this._noAudio = false;
+        this._audioLoading = false;
       });
     } catch {
       if (!current()) return;
       this.setState(() => {
         this._playing = false;
         this._noAudio = true;
+        this._audioLoading = false;
       });
     }
   }
@@ -265,6 +276,8 @@ export class _ExplainPlayerPageState extends PageState<void> {
   }
 
   async _togglePlay(): Promise<void> {
+    // The narration starts by itself once it has loaded.
+    if (this._audioLoading) return;
     if (this._noAudio) {
       if (this._index < this._lastIndex) this._pageController.animateToPage(this._index + 1, CONTROL_TURN_MS);
       else await this._finishLesson();

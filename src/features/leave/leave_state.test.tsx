@@ -1,5 +1,5 @@
 import { ApiException } from '../../shared/services/api_service';
-import { beforeEachRequest, type AccountWorld } from '../auth/testing';
+import { beforeEachRequest, loseReplies, type AccountWorld } from '../auth/testing';
 import { loggedInFamily, shownMessages, type LoggedInFamily } from '../profile/test_family';
 import { formatYmd } from '../../ui';
 import { deferred, mountPageState, type PageStateHarness } from '../../ui/testing';
@@ -52,7 +52,15 @@ describe('sending an application', () => {
     state._setReason(' 发烧 ');
     await state._submitLeave();
     const day = formatYmd(opened);
-    expect(sent('/parent/leave/apply')[0].body).toEqual({ parentId: 10001, studentId: 20001, type: '事假', reason: ' 发烧 ', startDate: day, endDate: day });
+    expect(sent('/parent/leave/apply')[0].body).toEqual({
+      parentId: 10001,
+      studentId: 20001,
+      type: '事假',
+      reason: ' 发烧 ',
+      startDate: day,
+      endDate: day,
+      clientRequestId: expect.stringMatching(/^leave_10001_\d+$/),
+    });
     expect(shownMessages({ withColour: true })).toEqual(['请假申请提交成功！@#00C853']);
     expect([state._tab, state._reason, state._leaveType, state._submitting]).toEqual([HISTORY_TAB, '', '事假', false]);
     await vi.waitFor(() => expect(state._records).toHaveLength(5));
@@ -72,6 +80,32 @@ describe('sending an application', () => {
     await state._submitLeave();
     expect(shownMessages({ withColour: true })).toEqual(['提交失败: 请求超时，请稍后重试@#FF5252']);
     expect([state._tab, state._leaveType, state._startDate, state._endDate, state._reason, state._submitting]).toEqual([APPLY_TAB, '病假', start, start, '感冒', false]);
+  });
+});
+
+describe('an application whose reply was lost', () => {
+  const leaveCount = () => family.backend.db.schoolMore.leaveRecords.length;
+
+  it('is recorded once, by the client’s retry and by a second tap after the client gave up', async () => {
+    const state = await mountLeave();
+    const before = leaveCount();
+    vi.useFakeTimers();
+    try {
+      loseReplies(family as unknown as AccountWorld, '/parent/leave/apply', 5);
+      state._setReason('发烧');
+      const first = state._submitLeave();
+      // The client's three retries wait 500, 1000 and 1500 ms.
+      await vi.advanceTimersByTimeAsync(3000);
+      await first;
+      expect(shownMessages()).toEqual(['提交失败: 网络连接失败，请检查网络设置']);
+      const second = state._submitLeave();
+      await vi.advanceTimersByTimeAsync(500);
+      await second;
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(state._tab).toBe(HISTORY_TAB);
+    expect(leaveCount()).toBe(before + 1);
   });
 });
 

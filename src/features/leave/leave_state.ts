@@ -1,13 +1,17 @@
 import type { AppState } from '../../core/app_state';
 import { ApiService } from '../../shared/services/api_service';
 import { errorMessageOf } from '../../shared/utils/error_message';
+import { ClientRequestIds } from '../../shared/utils/client_request_ids';
 import { AppSnackBar } from '../../shared/utils/snackbar_helper';
 import { runSchoolLoad, schoolQuery, schoolRows, type SchoolLoadFields } from '../../shared/widgets/school_page_body';
-import { AppStateScope, LatestRequest, PageState } from '../../ui';
+import { AppStateScope, LatestRequest, PageState, textOf } from '../../ui';
 import { LEAVE_TYPES, leaveApplicationOf, leaveDatesError, leaveReasonError, type LeaveRecord } from './leave_application';
 
 export const APPLY_TAB = 0;
 export const HISTORY_TAB = 1;
+
+/** An application sent again before it was ever answered is the same one: the school records it once. */
+const leaveRequestIds = new ClientRequestIds();
 
 /** The leave form and the history of applications for the selected child. */
 export class _LeavePageState extends PageState<void> implements SchoolLoadFields {
@@ -94,7 +98,7 @@ export class _LeavePageState extends PageState<void> implements SchoolLoadFields
       appState.selectedStudent?.studentId,
     );
     try {
-      await ApiService.post('/parent/leave/apply', body);
+      await leaveRequestIds.post('/parent/leave/apply', body, () => `leave_${textOf(appState.parentId)}_${Date.now()}`);
       if (!this.mounted) return;
       AppSnackBar.showSuccess(this.context, '请假申请提交成功！');
       // Type and dates stay for a next application; only the reason is used up.

@@ -284,7 +284,7 @@ describe('feedback', () => {
     expect(requests).toEqual([
       expect.objectContaining({
         path: '/parent/home/feedback',
-        body: { parentId: 10001, content: '希望增加英语听写', contact: '', appVersion: '2.4.1' },
+        body: { parentId: 10001, content: '希望增加英语听写', contact: '', appVersion: '2.4.1', clientRequestId: expect.stringMatching(/^feedback_10001_\d+$/) },
       }),
     ]);
     expect(backend.db.feedback).toHaveLength(1);

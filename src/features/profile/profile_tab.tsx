@@ -41,6 +41,7 @@ import { reportedAppVersion } from '../../core/app_version';
 import { runAppVersionCheck } from '../../core/app_upgrade_dialog';
 import { ApiException, ApiService } from '../../shared/services/api_service';
 import { AppColors, AppTheme } from '../../shared/theme/app_theme';
+import { ClientRequestIds } from '../../shared/utils/client_request_ids';
 import { AppSnackBar } from '../../shared/utils/snackbar_helper';
 import { PremiumFadeIn, spinnerThickness } from '../../shared/widgets/premium_controls';
 import { PremiumSurface, PremiumTabHeader, type KitIcon } from '../../shared/widgets/premium_surfaces';
@@ -59,6 +60,9 @@ import {
   type FeedbackFields,
   type PasswordFields,
 } from './profile_dialogs';
+
+/** Feedback sent again before the first send was ever answered is the same message: the backend keeps it once. */
+const feedbackRequestIds = new ClientRequestIds();
 
 const KB = 1024;
 const MB = 1024 * 1024;
@@ -262,12 +266,9 @@ export class _ProfileTabState extends PageState<void> {
     if (content === '') return this._showSnackBar('请输入反馈内容', 'warning', sheet);
     setBusy(true);
     try {
-      await ApiService.post('/parent/home/feedback', {
-        parentId: this._appState.parentId,
-        content,
-        contact: fields.contact.trim(),
-        appVersion: reportedAppVersion(),
-      });
+      const parentId = this._appState.parentId;
+      const body = { parentId, content, contact: fields.contact.trim(), appVersion: reportedAppVersion() };
+      await feedbackRequestIds.post('/parent/home/feedback', body, () => `feedback_${textOf(parentId)}_${Date.now()}`);
       if (sheet.isOpen) sheet.close();
       this._showSnackBar('感谢您的反馈！', 'success');
     } catch (error) {

@@ -14,7 +14,7 @@ beforeEach(async () => {
 
 const answer = (data: unknown) => ({ code: 200, msg: '操作成功', data });
 
-async function open() {
+function renderPage() {
   render(
     <ThemeProvider theme={AppTheme.lightTheme}>
       <AppStateScope value={world.appState}>
@@ -22,6 +22,10 @@ async function open() {
       </AppStateScope>
     </ThemeProvider>,
   );
+}
+
+async function open() {
+  renderPage();
   expect(screen.getByRole('progressbar', { name: '加载中' })).toBeInTheDocument();
   await screen.findByText('少量多次，记得更牢');
 }
@@ -86,5 +90,24 @@ describe('StudyPlanPage', () => {
     expect(screen.getByText('暂无待复习错题')).toBeInTheDocument();
     expect(screen.getByText('去错题本拍几道题，这里会自动生成今日复习队列。')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: '一键特训今日全部（最多5题）' })).toBeNull();
+  });
+
+  it('shows the failure with 重试 in place of the form until a load has succeeded, so nothing can overwrite the plan', async () => {
+    world.backend.faults.set('/parent/study-plan', { status: 503, times: 1 }, 'GET');
+    renderPage();
+    expect(await screen.findByRole('heading', { name: '服务器错误，请稍后重试' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: '保存计划' })).toBeNull();
+    expect(screen.queryByText('暂无待复习错题')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    await screen.findByText('少量多次，记得更牢');
+    expect(banner()).toBe('建议每周 4 次，每次 20 分钟');
+  });
+
+  it('shows an item without an id as not trainable', async () => {
+    answerWith(world, '/parent/study-plan/today', answer({ list: [{ questionContent: '没有编号的题' }, { wrongId: 1, questionContent: '第一题' }] }));
+    await open();
+    expect(screen.getByText('没有编号的题').closest('[role="button"]')).toBeNull();
+    expect(screen.getByText('错题数据异常')).toBeInTheDocument();
+    expect(screen.getAllByText('点此特训 ›')).toHaveLength(1);
   });
 });

@@ -7,8 +7,10 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import BoltRoundedIcon from '@mui/icons-material/BoltRounded';
 import CheckRoundedIcon from '@mui/icons-material/CheckRounded';
+import CloudOffRoundedIcon from '@mui/icons-material/CloudOffRounded';
 import { AppColors } from '../../shared/theme/app_theme';
 import { latexToPlain } from '../../shared/utils/latex_plain_text';
+import { EmptyWidget } from '../../shared/widgets/empty_widget';
 import { PremiumPrimaryButton } from '../../shared/widgets/premium_controls';
 import { PremiumAppBar, PremiumScaffold, PremiumSectionHeader, PremiumSurface } from '../../shared/widgets/premium_surfaces';
 import { textOf, usePageState } from '../../ui';
@@ -136,7 +138,8 @@ function _buildSettingsCard(state: _StudyPlanPageState) {
   );
 }
 
-function QueueCard({ question, onTap }: { question: WrongQuestion; onTap: () => void }) {
+/** A queue item; one without an id cannot be trained and offers nothing. */
+function QueueCard({ question, onTap }: { question: WrongQuestion; onTap: (() => void) | undefined }) {
   const count = question.wrongCount === undefined || question.wrongCount === null ? '1' : textOf(question.wrongCount);
   return (
     <PremiumSurface padding={16} margin="0 0 12px 0" onTap={onTap}>
@@ -147,7 +150,11 @@ function QueueCard({ question, onTap }: { question: WrongQuestion; onTap: () => 
       </Typography>
       <Box sx={{ mt: '10px', display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
         <Typography sx={{ fontSize: 13, fontWeight: 700, color: AppColors.orange }}>{`错 ${count} 次`}</Typography>
-        <Typography sx={{ fontSize: 13, fontWeight: 700, color: '#00963F' }}>点此特训 ›</Typography>
+        {onTap === undefined ? (
+          <Typography sx={{ fontSize: 13, color: AppColors.muted }}>错题数据异常</Typography>
+        ) : (
+          <Typography sx={{ fontSize: 13, fontWeight: 700, color: '#00963F' }}>点此特训 ›</Typography>
+        )}
       </Box>
     </PremiumSurface>
   );
@@ -159,7 +166,9 @@ function _buildQueue(state: _StudyPlanPageState) {
     <>
       <PremiumSectionHeader title="今日应复习" subtitle={hasItems ? '优先攻克这些薄弱题' : '暂无待复习错题'} />
       {hasItems ? (
-        state._todayList.map((question, index) => <QueueCard key={index} question={question} onTap={() => void state._trainOne(question)} />)
+        state._todayList.map((question, index) => (
+          <QueueCard key={index} question={question} onTap={state._wrongIdOf(question) === null ? undefined : () => void state._trainOne(question)} />
+        ))
       ) : (
         <PremiumSurface margin="0 0 12px 0">
           <Typography sx={{ fontSize: 14, lineHeight: 1.6, color: AppColors.muted }}>去错题本拍几道题，这里会自动生成今日复习队列。</Typography>
@@ -185,6 +194,8 @@ export function StudyPlanPage() {
           <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
             <CircularProgress aria-label="加载中" sx={{ color: AppColors.brandGreen }} />
           </Box>
+        ) : !state._loaded ? (
+          <EmptyWidget icon={CloudOffRoundedIcon} title={state._errorMessage} onRetry={() => void state._load()} />
         ) : (
           <Box sx={{ p: '8px 16px calc(32px + env(safe-area-inset-bottom))' }}>
             {_buildBanner(state)}

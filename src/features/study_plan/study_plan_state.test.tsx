@@ -130,6 +130,16 @@ describe('loading', () => {
     expect(state._loading).toBe(false);
   });
 
+  it('keeps nothing of the previous child’s plan when the new child’s load fails', async () => {
+    const { state } = await mountLoaded();
+    world.backend.faults.set('/parent/study-plan', { status: 503, times: 1 }, 'GET');
+    await world.appState.selectStudent(family());
+    await vi.waitFor(() => expect(planRequests()).toHaveLength(1));
+    await vi.waitFor(() => expect(state._loading).toBe(false));
+    expect([state._loaded, state._errorMessage, settingsOf(state), state._todayList]).toEqual([false, '服务器错误，请稍后重试', [3, 15, true, []], []]);
+    expect(shownMessages()).toEqual([]);
+  });
+
   it('keeps what the settings gave and the old queue when the queue fails, and says why', async () => {
     const { state } = await mountLoaded();
     const queue = state._todayList;

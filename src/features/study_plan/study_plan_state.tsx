@@ -1,5 +1,6 @@
 import type { AppState } from '../../core/app_state';
 import { ApiService, type QueryParams } from '../../shared/services/api_service';
+import { errorMessageOf } from '../../shared/utils/error_message';
 import { AppSnackBar } from '../../shared/utils/snackbar_helper';
 import { hidePremiumLoading, showPremiumLoading } from '../../shared/widgets/premium_loading';
 import { addPostFrameCallback, AppStateScope, asMap, LatestRequest, PageState, textOf } from '../../ui';
@@ -30,6 +31,10 @@ export class _StudyPlanPageState extends PageState<void> {
   _subjects = new Set<string>();
   _todayList: WrongQuestion[] = [];
   _lastStudentId: number | null = null;
+  /** Whether a load has succeeded for the selected child: until then there is no plan to edit or save. */
+  _loaded = false;
+  /** The failure of the last load while nothing has been loaded. */
+  _errorMessage = '';
 
   /** Loads follow the selected child: only the answers of the latest one are applied. */
   readonly _loads = new LatestRequest<number | null>();
@@ -43,6 +48,13 @@ export class _StudyPlanPageState extends PageState<void> {
     if (studentId === this._lastStudentId) return;
     this._lastStudentId = studentId;
     this._loads.invalidate();
+    // The previous child's plan must not show, or be saved, under this child's name.
+    this._loaded = false;
+    this._timesPerWeek = DEFAULT_TIMES_PER_WEEK;
+    this._minutesPerSession = DEFAULT_MINUTES_PER_SESSION;
+    this._remindEnabled = true;
+    this._subjects = new Set();
+    this._todayList = [];
     this.addDisposer(
       addPostFrameCallback(() => {
         if (this.mounted) void this._load();
@@ -85,9 +97,12 @@ export class _StudyPlanPageState extends PageState<void> {
       const review = await TodayReview.fetch(params);
       if (!current()) return;
       this._todayList = review.list;
+      this._loaded = true;
     } catch (error) {
       if (!current()) return;
-      AppSnackBar.showApiError(this.context, error);
+      // Before a first success the error view says it; afterwards the form stays with a notice.
+      if (this._loaded) AppSnackBar.showApiError(this.context, error);
+      else this._errorMessage = errorMessageOf(error);
     }
     this.setState(() => (this._loading = false));
   }

@@ -30,7 +30,7 @@ import {
 } from '../../ui';
 import { runnableSessionOf, TrainingCreateRequest } from '../ai_training/training_create_request';
 import { TrainingDetailPage } from '../ai_training/training_detail_page';
-import { EXPLAIN_CREATE_PATH, ExplainLessonStatus, openExplainCreateResult, type ExplainCreateRequest, type ExplainPlayerArgs } from '../explain/explain_models';
+import { ExplainCreateRequest, ExplainLessonStatus, openExplainCreateResult, type ExplainPlayerArgs } from '../explain/explain_models';
 import { runBusy, type BusyScreen } from './wrong_book_busy';
 import { EXPLAIN_LOOKUP_PATH, explainLookupOf, wrongBookEntryPath, wrongBookMasteredPath } from './wrong_book_queries';
 import {
@@ -162,7 +162,7 @@ export class _WrongBookDetailSheetState extends PageState<WrongBookDetailSheetWi
     }
     const appState = this._appState;
     const body: ExplainCreateRequest = { parentId: appState.parentId, studentId: appState.selectedStudent?.studentId, wrongIds: [wrongId] };
-    const answer = await runBusy(this._busyScreen, () => ApiService.post(EXPLAIN_CREATE_PATH, body), '正在提交讲解课…');
+    const answer = await runBusy(this._busyScreen, () => ExplainCreateRequest.send(body), '正在提交讲解课…');
     if (answer === null) return;
     await openExplainCreateResult(this._close(true), answer);
   }

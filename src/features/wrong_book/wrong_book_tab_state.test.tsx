@@ -236,7 +236,9 @@ describe('batch actions', () => {
     tapSelect(state, [3, 1]);
     void state._createExplain();
     await vi.waitFor(() => expect(page.navigator.currentRoute.settings.name).toBe('/explain-list'));
-    expect(requestsTo('/parent/explain/create').map((request) => request.body)).toEqual([{ parentId: 10001, studentId: 20001, wrongIds: [3, 1] }]);
+    expect(requestsTo('/parent/explain/create').map((request) => request.body)).toEqual([
+      { parentId: 10001, studentId: 20001, wrongIds: [3, 1], clientRequestId: expect.stringMatching(/^explain_10001_\d+$/) },
+    ]);
     expect([state._selectMode, state._selectedIds.size, state._busy]).toEqual([false, 0, false]);
     expect(page.navigator.currentRoute.settings.name).toBe('/explain-list');
   });

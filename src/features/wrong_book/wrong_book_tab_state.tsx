@@ -15,7 +15,7 @@ import {
 import { errorMessageOf } from '../../shared/utils/error_message';
 import { TrainingCreateRequest } from '../ai_training/training_create_request';
 import { TrainingDetailPage } from '../ai_training/training_detail_page';
-import { EXPLAIN_CREATE_PATH, ExplainLessonStatus, openExplainCreateResult, type ExplainCreateRequest, type ExplainPlayerArgs } from '../explain/explain_models';
+import { ExplainCreateRequest, ExplainLessonStatus, openExplainCreateResult, type ExplainPlayerArgs } from '../explain/explain_models';
 import { runBusy, type BusyScreen } from './wrong_book_busy';
 import { showWrongBookDetailSheet } from './wrong_book_detail_sheet';
 import {
@@ -304,7 +304,7 @@ export class _WrongBookTabState extends PageState<void> {
     if (this._busy) return;
     const appState = this._appState;
     const body: ExplainCreateRequest = { parentId: appState.parentId, studentId: appState.selectedStudent?.studentId, wrongIds: targets };
-    const answer = await runBusy(this._busyScreen, () => ApiService.post(EXPLAIN_CREATE_PATH, body), '正在提交讲解课…');
+    const answer = await runBusy(this._busyScreen, () => ExplainCreateRequest.send(body), '正在提交讲解课…');
     if (answer === null) return;
     this._endBatch();
     await this._loadExplainedIds();

@@ -336,9 +336,18 @@ describe('ApiService retries', () => {
     const call = verb === 'PUT' ? ApiService.put('/parent/child/1', {}) : ApiService.delete('/parent/child/1');
     const failure = failureOf(call);
     await vi.runAllTimersAsync();
-    expect((await failure).message).toBe('请求失败: TimeoutError: 等待响应超过 30000 毫秒');
+    expect((await failure).message).toBe('请求失败: 等待响应超过 30000 毫秒');
     expect(gaps(times)).toEqual([30_500, 1_000, 31_500]);
     expect(recorder.lines).toEqual([log(`${verb}请求异常`)]);
+  });
+
+  it.each(['PUT', 'DELETE'] as const)('%s: a connection that keeps failing says so without the error class', async (verb) => {
+    const transport = installHttpTransport(new FakeHttpTransport());
+    transport.enqueue(...Array.from({ length: 4 }, () => new SocketTransportError('网络连接失败: Failed to fetch')));
+    const call = verb === 'PUT' ? ApiService.put('/parent/child/1', {}) : ApiService.delete('/parent/child/1');
+    const failure = failureOf(call);
+    await vi.runAllTimersAsync();
+    expect((await failure).message).toBe('请求失败: 网络连接失败: Failed to fetch');
   });
 
   it('PUT passes an answer failure on without a retry', async () => {

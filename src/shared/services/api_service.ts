@@ -283,7 +283,8 @@ export class ApiService {
       return retry();
     }
     Logger.error(`${verb}请求异常`);
-    throw new ApiException(`请求失败: ${String(error)}`);
+    // The failure's own message: its class name means nothing to a parent.
+    throw new ApiException(`请求失败: ${error instanceof Error ? error.message : String(error)}`);
   }
 
   /** Turns a reply into the decoded answer, or throws the `ApiException` it stands for. */
