@@ -76,6 +76,22 @@ test('a class group that cannot be ensured keeps the sheet open with the reason'
   await expect(sheet).toBeVisible();
 });
 
+test('a chat service that never answers gives up: notices and the study card show, and "重试连接" connects', async ({ page }) => {
+  await page.addInitScript(() => {
+    window.__demoIm = { hangingLogins: 1, loginTimeoutMs: 4000 };
+  });
+  await page.goto('/');
+  await nav(page).getByRole('button', { name: '消息' }).click();
+  await expect(page.getByText('正在同步消息...')).toBeVisible();
+  await expect(page.getByText('连接聊天服务超时，请稍后重试')).toBeVisible();
+  await expect(card(page, '秋季运动会报名通知')).toBeVisible();
+  await expect(card(page, '学习待办')).toBeVisible();
+  await snap(page, 'messages-chat-timeout');
+  await page.getByRole('button', { name: '重试连接' }).click();
+  await expect(card(page, '陈志强老师')).toBeVisible();
+  await expect(page.getByText('连接聊天服务超时，请稍后重试')).toHaveCount(0);
+});
+
 test('without a messaging log-in the inbox says why, and "重试连接" connects', async ({ page, request }) => {
   await setFault(request, { path: '/api/im/parent/usersig', fault: { status: 503 } });
   await page.goto('/');

@@ -2,7 +2,8 @@ import { demoUserSig } from '../../../dev-backend/routes/im';
 import { installDevBackend, type InstalledDevBackend } from '../../../dev-backend/testing';
 import { installDebugLogRecorder, type DebugLogRecorder } from '../../platform/debug_log';
 import { InProcessHttpTransport, installHttpTransport } from '../../platform/http_transport';
-import type { ImSdkOperation } from '../../platform/im_sdk';
+import { imSdkSlot, type ImSdkOperation } from '../../platform/im_sdk';
+import { LOGIN_READY_TIMEOUT_MS, TencentImSdk, WEB_CHAT_EVENT, type WebChat } from '../../platform/im_sdk_tencent';
 import { FAKE_IM_CLASS_GROUP_ID, FAKE_IM_TEACHER_IDS, installFakeImSdk, type FakeImSdk } from '../../platform/im_sdk_fake';
 import { ApiService } from './api_service';
 import { IMService, type ImConversation, type ImMessage } from './im_service';
@@ -174,6 +175,37 @@ describe('log-in', () => {
     delete sdk.failures.login;
     expect(await im.login(PARENT)).toBe(true);
     expect(im.lastError).toBeNull();
+  });
+
+  it('gives up on a log-in the chat servers never answer, with a text of its own, and logs in on the next try', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      let answerLogins = false;
+      let ready = () => {};
+      const chat = {
+        setLogLevel: () => {},
+        on: (name: string, handler: () => void) => {
+          if (name === WEB_CHAT_EVENT.SDK_READY) ready = handler;
+        },
+        login: () => (answerLogins ? Promise.resolve({ code: 0 }).finally(() => setTimeout(ready, 0)) : new Promise(() => {})),
+        isReady: () => false,
+        getLoginUser: () => '',
+      };
+      imSdkSlot.set(new TencentImSdk({ load: async () => ({ create: () => chat as unknown as WebChat }) }));
+      const first = im.login(PARENT);
+      await vi.advanceTimersByTimeAsync(LOGIN_READY_TIMEOUT_MS);
+      expect(await first).toBe(false);
+      expect(im.lastError).toBe('连接聊天服务超时，请稍后重试');
+      expect(im.loggedIn).toBe(false);
+
+      answerLogins = true;
+      const second = im.login(PARENT);
+      await vi.advanceTimersByTimeAsync(10);
+      expect(await second).toBe(true);
+      expect(im.lastError).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('logs the old session out first when another parent logs in', async () => {

@@ -1,10 +1,11 @@
 import { debugLog } from '../../platform/debug_log';
-import type {
-  ImAdvancedMsgListener,
-  ImConversation,
-  ImConversationListener,
-  ImMessage,
-  ImSdkListener,
+import {
+  IM_LOGIN_TIMED_OUT,
+  type ImAdvancedMsgListener,
+  type ImConversation,
+  type ImConversationListener,
+  type ImMessage,
+  type ImSdkListener,
 } from '../../platform/im_sdk';
 import { ImSdk } from '../../platform/im_sdk_loader';
 import { platformSlot } from '../../platform/slot';
@@ -26,6 +27,7 @@ export interface SendTextOptions {
 const CONFIG_MISSING = '无法获取消息服务配置，请检查网络或联系管理员';
 const CREDENTIALS_MISSING = '无法获取消息凭证，请稍后重试';
 const LOGIN_BROKEN = '消息服务异常，请稍后重试';
+const LOGIN_TIMED_OUT = '连接聊天服务超时，请稍后重试';
 
 const CONVERSATION_PAGE = 100;
 const HISTORY_COUNT = 50;
@@ -193,6 +195,11 @@ export class IMService {
       if (generation !== this.generation) {
         // Logged out meanwhile: a session opened by this call must not outlive that.
         if (result.code === 0) await ImSdk.logout().catch(() => undefined);
+        return false;
+      }
+      if (result.code === IM_LOGIN_TIMED_OUT.code) {
+        this.lastError = LOGIN_TIMED_OUT;
+        debugLog(`IM 登录超时: ${result.code} - ${result.desc}`);
         return false;
       }
       if (result.code !== 0) {
