@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { installDebugLogRecorder } from '../../platform/debug_log';
 import type { FakeImSeedConversation } from '../../platform/im_sdk_fake';
 import { IMService, type ImMessage } from '../../shared/services/im_service';
@@ -121,6 +121,62 @@ describe('ChatPage', () => {
     fireEvent.click(screen.getByRole('button', { name: '发送' }));
     await screen.findByRole('img', { name: '发送失败' });
     expect(rows().map((row) => within(row).getByTestId('chat-avatar').textContent)).toEqual(['林', '林']);
+  });
+
+  it('keeps what was typed while a text was on its way, and empties an input that still holds the sent text', async () => {
+    world = await loggedInChat(seedWith());
+    const releases: (() => void)[] = [];
+    const send = world.im.sendMessage.bind(world.im);
+    world.im.sendMessage = async (options) => {
+      await new Promise<void>((resolve) => releases.push(resolve));
+      return send(options);
+    };
+    openChat();
+    await screen.findByText('开始聊天吧');
+    fireEvent.change(input(), { target: { value: '第一条' } });
+    fireEvent.click(screen.getByRole('button', { name: '发送' }));
+    await screen.findByRole('button', { name: '发送', busy: true });
+    fireEvent.change(input(), { target: { value: '第二条还没写完' } });
+    await act(async () => releases.shift()?.());
+    expect(await screen.findByText('第一条')).toBeInTheDocument();
+    expect(input()).toHaveValue('第二条还没写完');
+
+    fireEvent.change(input(), { target: { value: '第二条' } });
+    fireEvent.click(screen.getByRole('button', { name: '发送' }));
+    await screen.findByRole('button', { name: '发送', busy: true });
+    await act(async () => releases.shift()?.());
+    expect(await screen.findByText('第二条')).toBeInTheDocument();
+    expect(input()).toHaveValue('');
+  });
+
+  it('replaces the failed copy of a text by the message sent again, and keeps one failed copy of a text that fails twice', async () => {
+    world = await loggedInChat(seedWith());
+    world.im.failures.sendMessage = { code: 80001, desc: 'network' };
+    openChat();
+    await screen.findByText('开始聊天吧');
+    fireEvent.change(input(), { target: { value: '作业在哪里看？' } });
+    fireEvent.click(screen.getByRole('button', { name: '发送' }));
+    await screen.findByRole('img', { name: '发送失败' });
+    fireEvent.click(screen.getByRole('button', { name: '发送' }));
+    await screen.findByRole('button', { name: '发送', busy: false });
+    expect(bubbleTexts()).toEqual(['作业在哪里看？']);
+
+    delete world.im.failures.sendMessage;
+    fireEvent.click(screen.getByRole('button', { name: '发送' }));
+    await waitFor(() => expect(input()).toHaveValue(''));
+    expect(bubbleTexts()).toEqual(['作业在哪里看？']);
+    expect(screen.queryByRole('img', { name: '发送失败' })).toBeNull();
+  });
+
+  it('shows a live message delivered twice once', async () => {
+    world = await loggedInChat(seedWith());
+    openChat();
+    await screen.findByText('开始聊天吧');
+    act(() => {
+      const delivered = world.im.deliverIncoming({ from: CHEN, nickName: '陈志强老师', text: '明天见' });
+      IMService.instance.onNewMessage?.({ ...delivered });
+    });
+    expect(bubbleTexts()).toEqual(['明天见']);
   });
 
   it('ignores a second send while one is on its way', async () => {
