@@ -89,6 +89,31 @@ describe('school inbox', () => {
     expect(await screen.findByText('三年级（2）班')).toBeInTheDocument();
   });
 
+  it.each([
+    ['kicked off line', () => fake().kickOffline()],
+    ['left with an expired signature', () => fake().expireUserSig()],
+  ])('a session %s shows the not-connected card with the unread total kept, and "重试连接" connects again', async (_, end) => {
+    const user = await renderTab();
+    expect(await screen.findByText('陈志强老师')).toBeInTheDocument();
+    act(end);
+    expect(await screen.findByText('家校消息服务暂未连接')).toBeInTheDocument();
+    expect(screen.queryByText('陈志强老师')).toBeNull();
+    expect(screen.queryByText('暂无消息')).toBeNull();
+    expect(screen.getByText('3 条未读')).toBeInTheDocument();
+    expect(screen.getByText('秋季运动会报名通知')).toBeInTheDocument();
+
+    await user.click(screen.getByRole('button', { name: '重试连接' }));
+    expect(await screen.findByText('陈志强老师')).toBeInTheDocument();
+  });
+
+  it('claims nothing about today’s review while its count failed to load', async () => {
+    book.answers.set('/parent/study-plan/today', { code: 500, msg: '服务繁忙' });
+    await renderTab();
+    await waitFor(() => expect(requestsTo('/parent/study-plan/today')).toHaveLength(1));
+    expect(await screen.findByText('今日复习待同步，下拉刷新')).toBeInTheDocument();
+    expect(screen.queryByText('今日复习已完成，继续保持')).toBeNull();
+  });
+
   it('deletes a conversation after a confirmed long press, and keeps it when the dialog is dismissed', async () => {
     const user = await renderTab();
     const card = (await screen.findByText('王丽华老师')).closest('[role="button"]') as HTMLElement;

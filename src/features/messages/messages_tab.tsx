@@ -37,6 +37,7 @@ import {
   conversationTimeLabel,
   PeerKind,
   peerKindOf,
+  todayReviewLine,
   unreadBadgeText,
   type Announcement,
 } from './messages_tab_state';
@@ -92,7 +93,6 @@ function InboxList({ children }: { children: ReactNode }) {
 }
 
 function SchoolInbox({ state }: { state: _MessagesTabState }) {
-  const count = state._todayReviewCount;
   return (
     <RefreshIndicator onRefresh={() => state._refreshSchoolInbox()}>
       <InboxList>
@@ -101,7 +101,7 @@ function SchoolInbox({ state }: { state: _MessagesTabState }) {
             <TaskAltRoundedIcon sx={{ fontSize: 28, color: GREEN }} />
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography sx={{ fontSize: 16, fontWeight: 700, color: DARK }}>学习待办</Typography>
-              <Typography sx={{ fontSize: 13, color: GREY, mt: '2px' }}>{count <= 0 ? '今日复习已完成，继续保持' : `今日还有 ${count} 道错题待复习`}</Typography>
+              <Typography sx={{ fontSize: 13, color: GREY, mt: '2px' }}>{todayReviewLine(state._todayReviewCounted, state._todayReviewCount)}</Typography>
             </Box>
             <ChevronRightRoundedIcon sx={{ color: LIGHT }} />
           </Box>

@@ -70,6 +70,12 @@ export function conversationPreview(last: ImMessage | undefined): string {
   return preview === '' ? '暂无消息' : preview;
 }
 
+/** The study-to-do card's line: a neutral one until a count has arrived, so a failed request never reads as done. */
+export function todayReviewLine(counted: boolean, count: number): string {
+  if (!counted) return '今日复习待同步，下拉刷新';
+  return count <= 0 ? '今日复习已完成，继续保持' : `今日还有 ${count} 道错题待复习`;
+}
+
 export function unreadBadgeText(count: number): string {
   return count > 99 ? '99+' : String(count);
 }
@@ -113,6 +119,8 @@ export class _MessagesTabState extends PageState<void> {
   _imConnected = false;
   _todayReviewCount = 0;
   _learningHintLoaded = false;
+  /** A count has arrived for the current child; until then nothing may be claimed about today's review. */
+  _todayReviewCounted = false;
   _lastStudentId: number | null = null;
   _announcements: Announcement[] = [];
   _announcementsLoaded = false;
@@ -130,12 +138,27 @@ export class _MessagesTabState extends PageState<void> {
     return AppStateScope.read<AppState>(this.context);
   }
 
+  override initState(): void {
+    this.listen(IMService.instance.sessionChanges, () => this._onSessionChanged());
+  }
+
+  /** A session kicked off line or expired shows the not-connected card, with the last unread total kept. */
+  _onSessionChanged(): void {
+    if (IMService.instance.loggedIn || !this._imConnected) return;
+    this._conversationLoads.invalidate();
+    this.setState(() => {
+      this._imConnected = false;
+      this._loading = false;
+    });
+  }
+
   override didChangeDependencies(): void {
     const studentId = AppStateScope.watch<AppState>(this.context).selectedStudentId;
     if (studentId === this._lastStudentId) return;
     this._lastStudentId = studentId;
     this._learningHintLoaded = false;
     this._todayReviewCount = 0;
+    this._todayReviewCounted = false;
     this._announcementsLoaded = false;
     this._announcements = [];
     for (const guard of [this._connections, this._conversationLoads, this._announcementLoads, this._hintLoads]) guard.invalidate();
@@ -178,6 +201,7 @@ export class _MessagesTabState extends PageState<void> {
       const now = this._appState;
       await service.setMyDisplayName(imDisplayName(now.selectedStudent?.studentName, now.parentName));
       if (!current()) return;
+      if (!service.loggedIn) return notConnected();
       this.setState(() => (this._imConnected = true));
       service.onConversationChanged = () => {
         if (this.mounted) void this._loadConversations();
@@ -240,7 +264,11 @@ export class _MessagesTabState extends PageState<void> {
     try {
       const review = await TodayReview.fetch({ parentId: String(appState.parentId), studentId: textOf(student) }, { lenientItems: true });
       if (!current()) return;
-      this.setState(() => ((this._todayReviewCount = review.list.length), (this._learningHintLoaded = true)));
+      this.setState(() => {
+        this._todayReviewCount = review.list.length;
+        this._todayReviewCounted = true;
+        this._learningHintLoaded = true;
+      });
     } catch {
       if (current()) this.setState(() => (this._learningHintLoaded = true));
     }

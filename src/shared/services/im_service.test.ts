@@ -307,6 +307,18 @@ describe('connection events', () => {
     expect(sdk.ops).toEqual(['login']);
   });
 
+  it('tells its session listeners of every change of the log-in, and only of changes', async () => {
+    const seen: boolean[] = [];
+    im.sessionChanges.addListener(() => seen.push(im.loggedIn));
+    await im.login(PARENT);
+    await im.login(PARENT);
+    sdk.kickOffline();
+    await im.login(PARENT);
+    await im.logout();
+    await im.logout();
+    expect(seen).toEqual([true, false, true, false]);
+  });
+
   it('logs a failed connection', async () => {
     await loggedIn();
     sdk.failConnection(-1, 'disconnected');

@@ -9,6 +9,7 @@ import {
 } from '../../platform/im_sdk';
 import { ImSdk } from '../../platform/im_sdk_loader';
 import { platformSlot } from '../../platform/slot';
+import { ChangeNotifier } from '../../ui/change_notifier';
 import { asMap, toIntOrNull, type JsonMap } from '../../ui/values';
 import { ApiService } from './api_service';
 
@@ -68,6 +69,8 @@ export class IMService {
   lastError: string | null = null;
   onNewMessage: ((message: ImMessage) => void) | null = null;
   onConversationChanged: ((conversations: ImConversation[]) => void) | null = null;
+  /** Notified whenever `loggedIn` changes: a log-in, a log-out, the session kicked off or expired. */
+  readonly sessionChanges = new ChangeNotifier();
 
   /** Whose chat session this is: the parent id of the last successful log-in. */
   private sessionParentId: number | null = null;
@@ -207,9 +210,9 @@ export class IMService {
         debugLog(`IM 登录失败: ${result.code} - ${result.desc}`);
         return false;
       }
-      this.loggedIn = true;
       this.sessionParentId = parentId;
       this.lastError = null;
+      this.setLoggedIn(true);
       debugLog(`IM 登录成功: ${imUserId}`);
       return true;
     } catch (error) {
@@ -223,9 +226,9 @@ export class IMService {
   async logout(): Promise<void> {
     this.generation += 1;
     const wasLoggedIn = this.loggedIn;
-    this.loggedIn = false;
     this.sessionParentId = null;
     this.imUserId = null;
+    this.setLoggedIn(false);
     if (!wasLoggedIn) return;
     try {
       await ImSdk.logout();
@@ -349,6 +352,12 @@ export class IMService {
     }
   }
 
+  private setLoggedIn(loggedIn: boolean): void {
+    if (this.loggedIn === loggedIn) return;
+    this.loggedIn = loggedIn;
+    this.sessionChanges.notifyListeners();
+  }
+
   private connectionListener(): ImSdkListener {
     return {
       onConnecting: () => debugLog('IM 连接中...'),
@@ -356,11 +365,11 @@ export class IMService {
       onConnectFailed: (code, error) => debugLog(`IM 连接失败: ${code} - ${error}`),
       onKickedOffline: () => {
         debugLog('IM 被踢下线');
-        this.loggedIn = false;
+        this.setLoggedIn(false);
       },
       onUserSigExpired: () => {
         debugLog('IM UserSig过期');
-        this.loggedIn = false;
+        this.setLoggedIn(false);
       },
     };
   }
