@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import { AppState, type ChildProfile } from '../../core/app_state';
 import { imSdkSlot } from '../../platform/im_sdk';
+import { toImConversation } from '../../platform/im_sdk_tencent';
 import type { FakeImSdk } from '../../platform/im_sdk_fake';
 import { IMService, type ImMessage } from '../../shared/services/im_service';
 import { mountPageState, type PageStateHarness } from '../../ui/testing';
@@ -36,6 +37,20 @@ describe('conversation card texts', () => {
 
   it('labels no last message with nothing', () => {
     expect(conversationTimeLabel(undefined)).toBe('');
+  });
+
+  it('labels a conversation of the vendor SDK whose last message has no time with nothing', () => {
+    const conversation = toImConversation(
+      { conversationID: 'C2Cteacher_4002', lastMessage: { lastTime: 0, fromAccount: 'teacher_4002', type: 'TIMTextElem', payload: { text: '在吗' } } },
+      '10001',
+    );
+    expect(conversationPreview(conversation?.lastMessage)).toBe('在吗');
+    expect(conversationTimeLabel(conversation?.lastMessage, new Date('2026-01-01T10:00:00+08:00'))).toBe('');
+  });
+
+  it.each([0, -1])('labels a last message with time stamp %i, which is no time, with nothing', (timestamp) => {
+    expect(conversationTimeLabel(message({ timestamp }), new Date('1970-01-01T12:00:00+08:00'))).toBe('');
+    expect(conversationTimeLabel(message({ timestamp }), new Date('2026-03-02T18:00:00+08:00'))).toBe('');
   });
 
   it.each([

@@ -50,7 +50,8 @@ export function peerKindOf(userID: string | undefined): PeerKind {
 
 /** The time of a conversation's last message: "09:05" today, "昨天" the day before in the same month, else "3/7". */
 export function conversationTimeLabel(last: ImMessage | undefined, now: Date = new Date()): string {
-  if (last?.timestamp === undefined) return '';
+  // A last message without a time (the vendor SDK's summary gives 0 then) has no label.
+  if (last?.timestamp === undefined || !(last.timestamp > 0)) return '';
   const at = new Date(last.timestamp * 1000);
   const sameMonth = at.getFullYear() === now.getFullYear() && at.getMonth() === now.getMonth();
   if (sameMonth && at.getDate() === now.getDate()) return formatHm(at);
