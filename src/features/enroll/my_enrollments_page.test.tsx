@@ -135,6 +135,16 @@ describe('MyEnrollmentsPage', () => {
     expect(opened.closed()).toBe(true);
   });
 
+  it('goes back to the hub it was opened from on "去报名中心", rather than opening a second', async () => {
+    answerWithData(family, '/parent/enroll/my', []);
+    const opened = await openEnrollRoute(family, '/enroll/hub');
+    fireEvent.click(await screen.findByRole('button', { name: '我的报名' }));
+    fireEvent.click(await screen.findByRole('button', { name: '去报名中心' }));
+    await waitFor(() => expect(screen.queryByText('还没有报名记录')).toBeNull());
+    expect(opened.pushed).toEqual(['/enroll/my']);
+    expect(screen.getAllByRole('heading', { name: '报名中心' })).toHaveLength(1);
+  });
+
   it('reads an answer without a summary as zero counts', async () => {
     answerWithData(family, '/parent/enroll/my/summary', null);
     await openMy();

@@ -14,7 +14,7 @@ import { AppLoadingState, PremiumEmpty, PremiumFadeIn, PremiumPressable } from '
 import type { KitIcon } from '../../shared/widgets/premium_surfaces';
 import { PremiumScaffold } from '../../shared/widgets/premium_surfaces';
 import { RefreshIndicator } from '../../shared/widgets/refresh_indicator';
-import { LatestRequest, usePageState } from '../../ui';
+import { closeRoute, LatestRequest, usePageState } from '../../ui';
 import { EnrollRepository } from './data/enroll_repository';
 import { EnrollPageState } from './enroll_page_state';
 import { enrollEntranceDelay } from './enroll_hub_page';
@@ -118,8 +118,13 @@ export class _MyEnrollmentsPageState extends EnrollPageState<void> {
     if (signedUp === true && this.mounted) void this._load();
   }
 
+  /** Back to the hub this screen was opened from, or a hub in place of this screen when there is none below it. */
   _openHub(): void {
-    void this.context.navigator.pushReplacementNamed('/enroll/hub');
+    const navigator = this.context.navigator;
+    const route = this.context.route;
+    const below = route === null || route === undefined ? undefined : navigator.routes[navigator.routes.indexOf(route) - 1];
+    if (below?.settings.name === '/enroll/hub') closeRoute(this.context);
+    else void navigator.pushReplacementNamed('/enroll/hub');
   }
 }
 
