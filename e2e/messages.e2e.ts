@@ -48,6 +48,23 @@ test('school mode: the notices, the conversations, a notice read and a chat open
   await expect(page.getByText('128 条未读')).toBeVisible();
 });
 
+// 246 px stands for a 320 px phone with its text at 130 % (the text has the room it has at 100 % there).
+for (const width of [320, 246]) {
+  test(`the notices keep their date and time and a useful part of their title at ${width} px`, async ({ page }) => {
+    await page.setViewportSize({ width, height: 640 });
+    await openMessages(page);
+    const notice = card(page, '秋季运动会报名通知');
+    const time = notice.getByTestId('notice-time');
+    await expect(time).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    expect(await time.evaluate((element) => element.scrollWidth <= element.clientWidth + 1)).toBe(true);
+    // The title's line holds at least eight characters of its 15 px text.
+    const title = notice.getByText('秋季运动会报名通知');
+    expect((await title.boundingBox())!.width).toBeGreaterThanOrEqual(8 * 15);
+    if (width === 320) await look(page, 'messages-notices-320');
+    else await snap(page, 'messages-notices-320-text-130');
+  });
+}
+
 test('the new-chat sheet opens a class group', async ({ page }) => {
   await openMessages(page);
   await page.getByRole('button', { name: '新建消息' }).click();

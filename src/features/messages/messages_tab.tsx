@@ -231,6 +231,7 @@ function noticeTitle(notice: Announcement): string {
 
 function AnnouncementCard({ notice, context }: { notice: Announcement; context: BuildContext }) {
   const title = noticeTitle(notice);
+  const time = textOf(notice.time);
   return (
     <PremiumSurface
       padding={14}
@@ -251,8 +252,13 @@ function AnnouncementCard({ notice, context }: { notice: Announcement; context: 
           >
             {textOf(notice.content)}
           </Typography>
+          {/* Under the text rather than beside the title: a full date and time would leave the title a few characters on a small phone. */}
+          {time !== '' ? (
+            <Typography data-testid="notice-time" sx={{ mt: '4px', fontSize: 11, color: GREY }}>
+              {time}
+            </Typography>
+          ) : null}
         </Box>
-        <Typography sx={{ fontSize: 11, color: GREY, flexShrink: 0 }}>{textOf(notice.time)}</Typography>
       </Box>
     </PremiumSurface>
   );
