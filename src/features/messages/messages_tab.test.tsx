@@ -203,6 +203,24 @@ describe('new-chat sheet', () => {
     await waitFor(() => expect(screen.queryByRole('dialog', { name: '选择聊天对象' })).toBeNull());
   });
 
+  it('lets a sheet opened again take taps while the closed sheet’s class group request is still on its way', async () => {
+    let release = () => {};
+    book.hold.set('/api/im/group/class/ensure?undefined', new Promise<void>((resolve) => (release = resolve)));
+    const user = await renderTab();
+    let sheet = await openSheet(user);
+    await user.click(await within(sheet).findByText('进入班级群聊'));
+    await waitFor(() => expect(requestsTo('/api/im/group/class/ensure')).toHaveLength(1));
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: '选择聊天对象' })).toBeNull());
+
+    sheet = await openSheet(user);
+    await user.click(await within(sheet).findByText('进入班级群聊'));
+    await waitFor(() => expect(requestsTo('/api/im/group/class/ensure')).toHaveLength(2));
+    book.hold.delete('/api/im/group/class/ensure?undefined');
+    release();
+    expect(await screen.findByRole('button', { name: '群成员' })).toBeInTheDocument();
+  });
+
   it('opens the class group chat with the ensured group', async () => {
     const user = await renderTab();
     const sheet = await openSheet(user);

@@ -26,6 +26,7 @@ import {
   useBuildContext,
   type BuildContext,
   type JsonMap,
+  type Route,
 } from '../../ui';
 import { TodayReview } from '../study_plan/today_review';
 import { ChatPage } from './chat_page';
@@ -132,8 +133,8 @@ export class _MessagesTabState extends PageState<void> {
   readonly _hintLoads = new LatestRequest();
   /** A review-count load asked for by the learning inbox's drawing is waiting for its frame or answer. */
   _hintScheduled = false;
-  /** A class group is being ensured; taps on class groups are ignored meanwhile. */
-  _ensuring = false;
+  /** The sheet whose class group is being ensured; its taps on class groups are ignored meanwhile, a sheet opened later's are not. */
+  _ensuringSheet: Route | null = null;
 
   get _appState(): AppState {
     return AppStateScope.read<AppState>(this.context);
@@ -334,19 +335,21 @@ export class _MessagesTabState extends PageState<void> {
   }
 
   async _openClassGroupChat(sheetContext: BuildContext, parentId: number, entry: ClassGroupEntry): Promise<void> {
-    if (entry.classId === undefined || entry.classId === null || this._ensuring) return;
+    if (entry.classId === undefined || entry.classId === null) return;
+    const sheetRoute = sheetContext.route;
+    if (sheetRoute !== null && this._ensuringSheet === sheetRoute) return;
+    const sheet = dialogHandleOf(sheetContext);
     const fallbackName = entry.className === undefined || entry.className === null ? '班级群' : textOf(entry.className);
     const classId = toIntOrNull(entry.classId) ?? 0;
-    const sheet = dialogHandleOf(sheetContext);
     let info: JsonMap;
-    this._ensuring = true;
+    this._ensuringSheet = sheetRoute;
     try {
       info = await ApiService.ensureClassGroup(classId, parentId);
     } catch (error) {
       if (sheet.isOpen) showPlainSnackBar(sheetContext, `进入班级群失败: ${errorMessageOf(error)}`);
       return;
     } finally {
-      this._ensuring = false;
+      if (this._ensuringSheet === sheetRoute) this._ensuringSheet = null;
     }
     if (!sheet.isOpen || !this.mounted) return;
     sheet.close();
