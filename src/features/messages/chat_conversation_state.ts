@@ -5,6 +5,9 @@ import { addPostFrameCallback, PageState } from '../../ui';
 import { showPlainSnackBar } from '../../shared/utils/snackbar_helper';
 import { isUnsent, unsentMessage, withHistory } from './chat_messages';
 
+/** How far from the newest end the list still counts as at the bottom. */
+const NEAR_BOTTOM_PX = 80;
+
 /** The message list of a chat screen; it is drawn reversed, so offset 0 is its newest end. */
 export interface ChatScrollController {
   element: HTMLElement | null;
@@ -23,6 +26,8 @@ export abstract class ChatConversationState<W> extends PageState<W> {
   _messages: ImMessage[] = [];
   _loading = false;
   _sending = false;
+  /** A message came in while the parent was reading further up; a marker offers to go down to it. */
+  _newBelow = false;
 
   readonly #handler = (message: ImMessage) => this._onNewMessage(message);
   #cancelScroll: (() => void) | null = null;
@@ -59,9 +64,32 @@ export abstract class ChatConversationState<W> extends PageState<W> {
     if (!this._accepts(message) || !this.mounted) return;
     // The service may deliver a message twice; the list shows it once, as the history merge does.
     if (message.msgID !== undefined && this._messages.some((shown) => shown.msgID === message.msgID)) return;
-    this.setState(() => (this._messages = [message, ...this._messages]));
-    this._scrollToBottom();
+    // Read before the row is added: a parent reading older messages is not pulled down.
+    const atBottom = this._isNearBottom();
+    this.setState(() => {
+      this._messages = [message, ...this._messages];
+      if (!atBottom) this._newBelow = true;
+    });
+    if (atBottom) this._scrollToBottom();
     void this._markAsRead();
+  }
+
+  /** Whether the list shows its newest end, or is within a short way of it. */
+  _isNearBottom(): boolean {
+    const list = this._scrollController.element;
+    // The list is laid out reversed: its offset is 0 at the newest end and grows negative upwards.
+    return list === null || Math.abs(list.scrollTop) <= NEAR_BOTTOM_PX;
+  }
+
+  /** The list was scrolled: back at the newest end, the marker has done its work. */
+  _onListScroll(): void {
+    if (this._newBelow && this._isNearBottom()) this.setState(() => (this._newBelow = false));
+  }
+
+  /** The "新消息" marker was tapped. */
+  _showNewest(): void {
+    this.setState(() => (this._newBelow = false));
+    this._scrollToBottom();
   }
 
   async _loadMessages(): Promise<void> {
@@ -121,6 +149,7 @@ export abstract class ChatConversationState<W> extends PageState<W> {
       if (sent !== null) {
         this.setState(() => {
           this._messages = [sent, ...this._withoutUnsent(text)];
+          this._newBelow = false;
           // The field stays editable during a send: what was typed meanwhile is kept.
           if (this._text === typed) this._text = '';
         });

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { installDebugLogRecorder } from '../../platform/debug_log';
 import type { FakeImSeedConversation } from '../../platform/im_sdk_fake';
 import { IMService, type ImMessage } from '../../shared/services/im_service';
+import { addPostFrameCallback } from '../../ui';
 import { mountPageState } from '../../ui/testing';
 import { ChatPage, chatSubtitle, _ChatPageState, type ChatPageProps } from './chat_page';
 import { loggedInChat, renderPage, type ChatWorld } from './chat_testing';
@@ -177,6 +178,69 @@ describe('ChatPage', () => {
       IMService.instance.onNewMessage?.({ ...delivered });
     });
     expect(bubbleTexts()).toEqual(['明天见']);
+  });
+
+  describe('a message coming in', () => {
+    /** The list, scrolled `offset` up from its newest end (offsets grow negative in the reversed list). */
+    function listAt(offset: number) {
+      const list = screen.getByRole('log', { name: '聊天记录' });
+      Object.defineProperty(list, 'scrollTop', { configurable: true, get: () => offset, set: (top: number) => (offset = top) });
+      const scrollTo = vi.fn((options: ScrollToOptions) => {
+        offset = options.top ?? offset;
+        fireEvent.scroll(list);
+      });
+      list.scrollTo = scrollTo as unknown as typeof list.scrollTo;
+      return { list, scrollTo, scrollBy: (to: number) => ((offset = to), fireEvent.scroll(list)) };
+    }
+
+    const arrives = (text: string) => act(() => void world.im.deliverIncoming({ from: CHEN, nickName: '陈志强老师', text }));
+
+    it.each([0, -60])('scrolls down to it when the list is at or near the bottom (offset %i)', async (offset) => {
+      world = await loggedInChat();
+      openChat();
+      await screen.findByText('明天课上讲错题，请提醒孩子带好错题本。');
+      const { scrollTo, scrollBy } = listAt(0);
+      await waitFor(() => expect(scrollTo).toHaveBeenCalledTimes(1));
+      act(() => scrollBy(offset));
+      arrives('第一条新消息');
+      await waitFor(() => expect(scrollTo).toHaveBeenCalledTimes(2));
+      expect(scrollTo).toHaveBeenLastCalledWith({ top: 0, behavior: 'smooth' });
+      expect(screen.queryByRole('button', { name: '新消息' })).toBeNull();
+    });
+
+    it('leaves a parent reading older messages where they are, with a "新消息" marker that goes down', async () => {
+      world = await loggedInChat();
+      openChat();
+      await screen.findByText('明天课上讲错题，请提醒孩子带好错题本。');
+      const { scrollTo, scrollBy } = listAt(0);
+      // The history's answer scrolls to the newest end first.
+      await waitFor(() => expect(scrollTo).toHaveBeenCalledTimes(1));
+      act(() => scrollBy(-600));
+      arrives('第一条新消息');
+      const marker = await screen.findByRole('button', { name: '新消息' });
+      expect(screen.getByText('第一条新消息')).toBeInTheDocument();
+      // A scroll the message would have asked for runs after the next frame.
+      await act(() => new Promise<void>((resolve) => addPostFrameCallback(resolve)));
+      expect(scrollTo).toHaveBeenCalledTimes(1);
+
+      fireEvent.click(marker);
+      await waitFor(() => expect(scrollTo).toHaveBeenCalledTimes(2));
+      expect(scrollTo).toHaveBeenLastCalledWith({ top: 0, behavior: 'smooth' });
+      expect(screen.queryByRole('button', { name: '新消息' })).toBeNull();
+    });
+
+    it('drops the marker when the parent scrolls down by hand', async () => {
+      world = await loggedInChat();
+      openChat();
+      await screen.findByText('明天课上讲错题，请提醒孩子带好错题本。');
+      const { scrollTo, scrollBy } = listAt(0);
+      await waitFor(() => expect(scrollTo).toHaveBeenCalledTimes(1));
+      act(() => scrollBy(-600));
+      arrives('第一条新消息');
+      await screen.findByRole('button', { name: '新消息' });
+      act(() => scrollBy(-10));
+      expect(screen.queryByRole('button', { name: '新消息' })).toBeNull();
+    });
   });
 
   it('ignores a second send while one is on its way', async () => {
