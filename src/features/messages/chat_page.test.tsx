@@ -193,14 +193,20 @@ describe('ChatPage', () => {
       return { list, scrollTo, scrollBy: (to: number) => ((offset = to), fireEvent.scroll(list)) };
     }
 
-    const arrives = (text: string) => act(() => void world.im.deliverIncoming({ from: CHEN, nickName: '陈志强老师', text }));
-
-    it.each([0, -60])('scrolls down to it when the list is at or near the bottom (offset %i)', async (offset) => {
+    /** The demo's chat with the teacher, once the history's answer has scrolled it to its newest end. */
+    async function openScrollable() {
       world = await loggedInChat();
       openChat();
       await screen.findByText('明天课上讲错题，请提醒孩子带好错题本。');
-      const { scrollTo, scrollBy } = listAt(0);
-      await waitFor(() => expect(scrollTo).toHaveBeenCalledTimes(1));
+      const list = listAt(0);
+      await waitFor(() => expect(list.scrollTo).toHaveBeenCalledTimes(1));
+      return list;
+    }
+
+    const arrives = (text: string) => act(() => void world.im.deliverIncoming({ from: CHEN, nickName: '陈志强老师', text }));
+
+    it.each([0, -60])('scrolls down to it when the list is at or near the bottom (offset %i)', async (offset) => {
+      const { scrollTo, scrollBy } = await openScrollable();
       act(() => scrollBy(offset));
       arrives('第一条新消息');
       await waitFor(() => expect(scrollTo).toHaveBeenCalledTimes(2));
@@ -209,12 +215,7 @@ describe('ChatPage', () => {
     });
 
     it('leaves a parent reading older messages where they are, with a "新消息" marker that goes down', async () => {
-      world = await loggedInChat();
-      openChat();
-      await screen.findByText('明天课上讲错题，请提醒孩子带好错题本。');
-      const { scrollTo, scrollBy } = listAt(0);
-      // The history's answer scrolls to the newest end first.
-      await waitFor(() => expect(scrollTo).toHaveBeenCalledTimes(1));
+      const { scrollTo, scrollBy } = await openScrollable();
       act(() => scrollBy(-600));
       arrives('第一条新消息');
       const marker = await screen.findByRole('button', { name: '新消息' });
@@ -230,11 +231,7 @@ describe('ChatPage', () => {
     });
 
     it('drops the marker when the parent scrolls down by hand', async () => {
-      world = await loggedInChat();
-      openChat();
-      await screen.findByText('明天课上讲错题，请提醒孩子带好错题本。');
-      const { scrollTo, scrollBy } = listAt(0);
-      await waitFor(() => expect(scrollTo).toHaveBeenCalledTimes(1));
+      const { scrollBy } = await openScrollable();
       act(() => scrollBy(-600));
       arrives('第一条新消息');
       await screen.findByRole('button', { name: '新消息' });
