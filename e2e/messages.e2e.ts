@@ -65,6 +65,26 @@ for (const width of [320, 246]) {
   });
 }
 
+test('a conversation is deleted from the keyboard: Shift+F10 on its card, or its "删除聊天记录" action', async ({ page }) => {
+  await openMessages(page);
+  await card(page, '赵敏老师').focus();
+  await page.keyboard.press('Shift+F10');
+  const dialog = page.getByRole('dialog', { name: '删除聊天记录' });
+  await expect(dialog.getByText(/确定删除与「赵敏老师」的聊天记录/)).toBeVisible();
+  await dialog.getByRole('button', { name: '取消' }).click();
+  await expect(dialog).toHaveCount(0);
+
+  await card(page, '赵敏老师').focus();
+  await page.keyboard.press('Tab');
+  const action = page.locator('button:focus');
+  await expect(action).toHaveAccessibleName('删除聊天记录');
+  await expect(action).toBeVisible();
+  await look(page, 'messages-delete-action-focused');
+  await page.keyboard.press('Enter');
+  await dialog.getByRole('button', { name: '删除' }).click();
+  await expect(card(page, '赵敏老师')).toHaveCount(0);
+});
+
 test('the new-chat sheet opens a class group', async ({ page }) => {
   await openMessages(page);
   await page.getByRole('button', { name: '新建消息' }).click();

@@ -132,6 +132,42 @@ describe('school inbox', () => {
   });
 });
 
+describe('deleting a conversation without a long press', () => {
+  it.each([
+    ['the context-menu key', { key: 'ContextMenu' }],
+    ['Shift+F10', { key: 'F10', shiftKey: true }],
+  ])('asks to delete the focused conversation on %s', async (_, keys) => {
+    await renderTab();
+    const card = (await screen.findByText('王丽华老师')).closest('[role="button"]') as HTMLElement;
+    fireEvent.keyDown(card, keys);
+    const dialog = await screen.findByRole('dialog', { name: '删除聊天记录' });
+    expect(within(dialog).getByText('确定删除与「王丽华老师」的聊天记录？删除后将从会话列表移除，且无法恢复。')).toBeInTheDocument();
+  });
+
+  it('does nothing on F10 alone', async () => {
+    await renderTab();
+    const card = (await screen.findByText('王丽华老师')).closest('[role="button"]') as HTMLElement;
+    fireEvent.keyDown(card, { key: 'F10' });
+    fireEvent.keyDown(card, { key: 'Enter' });
+    expect(await screen.findByPlaceholderText('输入消息...')).toBeInTheDocument();
+    expect(screen.queryByRole('dialog', { name: '删除聊天记录' })).toBeNull();
+  });
+
+  it('gives each conversation an action named "删除聊天记录", next to it, that deletes after confirming', async () => {
+    const user = await renderTab();
+    await screen.findByText('王丽华老师');
+    const actions = screen.getAllByRole('button', { name: '删除聊天记录' });
+    expect(actions).toHaveLength(3);
+    const card = screen.getByText('王丽华老师').closest('[role="button"]') as HTMLElement;
+    const action = card.parentElement!.querySelector(':scope > button') as HTMLElement;
+    expect(actions).toContain(action);
+    await user.click(action);
+    const dialog = await screen.findByRole('dialog', { name: '删除聊天记录' });
+    await user.click(within(dialog).getByRole('button', { name: '删除' }));
+    await waitFor(() => expect(screen.queryByText('王丽华老师')).toBeNull());
+  });
+});
+
 /** Holds the pointer down on `element` past the long-press time. */
 function longPress(element: HTMLElement): void {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
