@@ -133,14 +133,14 @@ function leaveSeed(now: Date): DevLeaveRecord[] {
 
 function teacherContactSeed(): DevTeacherContact[] {
   return [
-    { classId: 301, teacherId: 4001, email: 'wanglihua@wenlan.edu.cn', intro: '从教 15 年，重视阅读习惯的培养。有事请在放学后联系。' },
+    { classId: 301, teacherId: 4001, email: 'wanglihua@wenlan.example', intro: '从教 15 年，重视阅读习惯的培养。有事请在放学后联系。' },
     { classId: 301, teacherId: 4002, intro: null },
-    { classId: 301, teacherId: 4003, email: 'zhaomin@wenlan.edu.cn', intro: '' },
+    { classId: 301, teacherId: 4003, email: 'zhaomin@wenlan.example', intro: '' },
     // The school typed the extension into the number, so it cannot be dialled as it stands.
-    { classId: 301, teacherId: 4004, phone: '0571-8765432 转 8016', email: 'liu yang@wenlan', role: '副班主任' },
+    { classId: 301, teacherId: 4004, phone: '0571-8765432 转 8016', email: 'liu yang@wenlan.example', role: '副班主任' },
     { classId: 301, name: '周强', subject: '体育', role: '任课教师', phone: '0571-88886666', email: '' },
-    { classId: 301, name: '吴悦', subject: '美术', phone: '139 0571 0012', email: 'wuyue+art@wenlan.edu.cn' },
-    { classId: 301, name: '郑欣', subject: '音乐', phone: '13905710013?body=hi', email: 'zhengxin@wenlan.edu.cn?cc=all@wenlan.edu.cn' },
+    { classId: 301, name: '吴悦', subject: '美术', phone: '139 0571 0012', email: 'wuyue+art@wenlan.example' },
+    { classId: 301, name: '郑欣', subject: '音乐', phone: '13905710013?body=hi', email: 'zhengxin@wenlan.example?cc=all@wenlan.example' },
     { classId: 301, subject: '', role: '', phone: '', email: '' },
   ];
 }

@@ -20,8 +20,8 @@ export interface DevTeacherChat {
 export function teacherChatSeed(): DevTeacherChat {
   return {
     accounts: [
-      { teacherId: 4001, userId: 4001, chatEnabled: true, email: 'wanglihua@wenlan.edu.cn', intro: '班主任，教龄 15 年，擅长阅读与写作指导。' },
-      { teacherId: 4002, userId: 4002, chatEnabled: true, email: 'chenzhiqiang@wenlan.edu.cn' },
+      { teacherId: 4001, userId: 4001, chatEnabled: true, email: 'wanglihua@wenlan.example', intro: '班主任，教龄 15 年，擅长阅读与写作指导。' },
+      { teacherId: 4002, userId: 4002, chatEnabled: true, email: 'chenzhiqiang@wenlan.example' },
       // Has an account, but online chat is not open for her.
       { teacherId: 4003, userId: 4003, chatEnabled: false },
       { teacherId: 4005, userId: 4005, chatEnabled: true },

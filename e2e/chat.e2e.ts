@@ -126,3 +126,20 @@ test('a class group chat with its members', async ({ page }) => {
   await backFromTop(page);
   await expect(page.getByRole('heading', { name: '消息', level: 1 })).toBeVisible();
 });
+
+test('a reply that comes in while older messages are read shows a "新消息" marker, which goes down to it', async ({ page }) => {
+  await openMessages(page);
+  await page.getByRole('button').filter({ hasText: '陈志强老师' }).first().click();
+  await expect(rows(page)).toHaveCount(50);
+  await send(page, '老师，作业写完了');
+  await expect(log(page).getByText('老师，作业写完了')).toBeInViewport();
+  // Up into the history before the teacher's answer comes in.
+  await log(page).evaluate((element) => element.scrollTo({ top: -element.scrollHeight }));
+  const marker = page.getByRole('button', { name: '新消息' });
+  await expect(marker).toBeVisible();
+  await expect(rows(page).last()).toBeInViewport();
+  await look(page, 'chat-new-message-marker');
+  await marker.click();
+  await expect(log(page).getByText('收到，我稍后详细回复您。')).toBeInViewport();
+  await expect(marker).toHaveCount(0);
+});

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { backFromTop, chineseGlyphsRender, look, openRoute, resetBackend, storeSession } from './helpers';
+import { backFromTop, chineseGlyphsRender, look, openRoute, resetBackend, snap, storeSession } from './helpers';
 
 // Enrolment of the demo parent's school child: the hub is linked from the campus hub, opened here by name.
 
@@ -49,6 +49,25 @@ test('each kind lists its targets, and a search narrows one kind', async ({ page
   await top(page).getByRole('button', { name: '清除搜索' }).click();
   await expect(card(page, '少儿街舞社')).toBeVisible();
 });
+
+// The phone's text at 130 % leaves the text the room it has at 100 % on a screen 1.3 times narrower:
+// 246 px stands for 320 px at 130 % (icons and spacing are drawn no larger, so it is the harder case).
+for (const width of [390, 320, 246]) {
+  test(`the hub cards keep the date, the time and the place readable at ${width} px`, async ({ page }) => {
+    await page.setViewportSize({ width, height: width === 390 ? 844 : 640 });
+    await openHub(page);
+    const cut = await top(page)
+      .locator('[data-testid="enroll-card-when"], [data-testid="enroll-card-place"]')
+      .evaluateAll((spans) =>
+        spans.filter((span) => span.scrollWidth > span.clientWidth + 1 || span.scrollHeight > span.clientHeight + 1).map((span) => span.textContent),
+      );
+    expect(cut).toEqual([]);
+    await expect(card(page, '少儿街舞社').getByText(/\d{2}-\d{2} \d{2}:\d{2}/)).toBeVisible();
+    await expect(card(page, '少儿街舞社').getByText('艺术楼 201 舞蹈室')).toBeVisible();
+    if (width === 320) await look(page, 'enroll-hub-320');
+    if (width === 246) await snap(page, 'enroll-hub-320-text-130');
+  });
+}
 
 test('a sign-up with a remark shows in the records and the counts, and is cancelled there', async ({ page }) => {
   await openHub(page);

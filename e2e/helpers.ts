@@ -119,6 +119,8 @@ export async function storedKeys(page: Page): Promise<string[]> {
 declare global {
   interface Window {
     __openRoute?: (name: string, args?: unknown) => void;
+    /** Read by the demo's chat service when it starts: the first log-ins go unanswered. */
+    __demoIm?: { hangingLogins?: number; loginTimeoutMs?: number };
   }
 }
 

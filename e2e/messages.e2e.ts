@@ -48,6 +48,43 @@ test('school mode: the notices, the conversations, a notice read and a chat open
   await expect(page.getByText('128 条未读')).toBeVisible();
 });
 
+// 246 px stands for a 320 px phone with its text at 130 % (the text has the room it has at 100 % there).
+for (const width of [320, 246]) {
+  test(`the notices keep their date and time and a useful part of their title at ${width} px`, async ({ page }) => {
+    await page.setViewportSize({ width, height: 640 });
+    await openMessages(page);
+    const notice = card(page, '秋季运动会报名通知');
+    const time = notice.getByTestId('notice-time');
+    await expect(time).toHaveText(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    expect(await time.evaluate((element) => element.scrollWidth <= element.clientWidth + 1)).toBe(true);
+    // The title's line holds at least eight characters of its 15 px text.
+    const title = notice.getByText('秋季运动会报名通知');
+    expect((await title.boundingBox())!.width).toBeGreaterThanOrEqual(8 * 15);
+    if (width === 320) await look(page, 'messages-notices-320');
+    else await snap(page, 'messages-notices-320-text-130');
+  });
+}
+
+test('a conversation is deleted from the keyboard: Shift+F10 on its card, or its "删除聊天记录" action', async ({ page }) => {
+  await openMessages(page);
+  await card(page, '赵敏老师').focus();
+  await page.keyboard.press('Shift+F10');
+  const dialog = page.getByRole('dialog', { name: '删除聊天记录' });
+  await expect(dialog.getByText(/确定删除与「赵敏老师」的聊天记录/)).toBeVisible();
+  await dialog.getByRole('button', { name: '取消' }).click();
+  await expect(dialog).toHaveCount(0);
+
+  await card(page, '赵敏老师').focus();
+  await page.keyboard.press('Tab');
+  const action = page.locator('button:focus');
+  await expect(action).toHaveAccessibleName('删除聊天记录');
+  await expect(action).toBeVisible();
+  await look(page, 'messages-delete-action-focused');
+  await page.keyboard.press('Enter');
+  await dialog.getByRole('button', { name: '删除' }).click();
+  await expect(card(page, '赵敏老师')).toHaveCount(0);
+});
+
 test('the new-chat sheet opens a class group', async ({ page }) => {
   await openMessages(page);
   await page.getByRole('button', { name: '新建消息' }).click();
@@ -74,6 +111,22 @@ test('a class group that cannot be ensured keeps the sheet open with the reason'
   await sheet.getByText('进入班级群聊').click();
   await expect(page.locator('.MuiSnackbar-root').getByText('进入班级群失败: 班级群暂不可用')).toBeVisible();
   await expect(sheet).toBeVisible();
+});
+
+test('a chat service that never answers gives up: notices and the study card show, and "重试连接" connects', async ({ page }) => {
+  await page.addInitScript(() => {
+    window.__demoIm = { hangingLogins: 1, loginTimeoutMs: 4000 };
+  });
+  await page.goto('/');
+  await nav(page).getByRole('button', { name: '消息' }).click();
+  await expect(page.getByText('正在同步消息...')).toBeVisible();
+  await expect(page.getByText('连接聊天服务超时，请稍后重试')).toBeVisible();
+  await expect(card(page, '秋季运动会报名通知')).toBeVisible();
+  await expect(card(page, '学习待办')).toBeVisible();
+  await snap(page, 'messages-chat-timeout');
+  await page.getByRole('button', { name: '重试连接' }).click();
+  await expect(card(page, '陈志强老师')).toBeVisible();
+  await expect(page.getByText('连接聊天服务超时，请稍后重试')).toHaveCount(0);
 });
 
 test('without a messaging log-in the inbox says why, and "重试连接" connects', async ({ page, request }) => {

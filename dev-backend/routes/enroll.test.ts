@@ -117,6 +117,13 @@ describe('sign-up and cancellation', () => {
     expect(await call('PUT', `/parent/enroll/cancel/${id}?studentId=20001`, {})).toMatchObject({ code: 400, msg: '当前报名不可取消' });
   });
 
+  it('answers a cancellation sent again as the first, changing nothing', async () => {
+    const first = await call('PUT', '/parent/enroll/cancel/9501?studentId=20001', {});
+    const again = await call('PUT', '/parent/enroll/cancel/9501?studentId=20001', {});
+    expect(first).toMatchObject({ code: 200, data: { id: 9501, status: 'CANCELLED' } });
+    expect(again).toEqual(first);
+  });
+
   it("finds no record of one child under the other child's id", async () => {
     expect(await call('PUT', '/parent/enroll/cancel/9501?studentId=20002', {})).toMatchObject({ code: 404, msg: '报名记录不存在' });
     expect((await detail(9106)).displayStatus).toBe('SIGNED_PENDING');

@@ -241,6 +241,8 @@ export const enrollRoutes: RouteModule = {
         throw new DevBackendError(404, '报名记录不存在');
       }
       const target = db.enroll.targets.find((entry) => entry.id === record.targetId);
+      // A cancellation sent again (a retry after a lost answer) gets the answer of the first.
+      if (record.status === 'CANCELLED') return ok(c, recordView(db, record));
       if (record.status !== 'PENDING' || !target?.allowCancel) throw new DevBackendError(400, '当前报名不可取消');
       record.status = 'CANCELLED';
       record.cancelReason = '家长主动取消';

@@ -40,10 +40,17 @@ describe('the school child', () => {
 
   it("lists the class's teachers, the head teacher marked, with the gaps and typos the school left", async () => {
     const rows = rowsOf((await get('/parent/teachers/list?parentId=10001&studentId=20001')).data);
-    expect(rows[0]).toMatchObject({ userId: 4001, name: '王丽华', role: '班主任', phone: '13905710001', email: 'wanglihua@wenlan.edu.cn' });
+    expect(rows[0]).toMatchObject({ userId: 4001, name: '王丽华', role: '班主任', phone: '13905710001', email: 'wanglihua@wenlan.example' });
     expect(rows[1]).toMatchObject({ userId: 4002, role: '任课教师', intro: null });
     expect(rows[3]).toMatchObject({ name: '刘洋', phone: '0571-8765432 转 8016', role: '副班主任' });
     expect(rows.at(-1)).toEqual({ subject: '', role: '', phone: '', email: '' });
+  });
+
+  it('gives its teachers mail addresses under the reserved .example domain only', async () => {
+    const rows = rowsOf((await get('/parent/teachers/list?parentId=10001&studentId=20001')).data);
+    const domains = rows.map((row) => String(row.email ?? '')).filter((email) => email !== '').map((email) => /@([^?]*)/.exec(email)?.[1] ?? email);
+    expect(domains.length).toBeGreaterThan(3);
+    expect(domains.filter((domain) => !domain.endsWith('.example'))).toEqual([]);
   });
 });
 

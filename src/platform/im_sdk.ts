@@ -7,6 +7,15 @@ export interface ImResult<T = void> {
   data?: T;
 }
 
+/**
+ * The refusal of a log-in that the service did not answer, or did not make ready, within the
+ * adapter's time limit: no network to the chat servers, a captive portal.
+ */
+export const IM_LOGIN_TIMED_OUT = { code: 6012, desc: 'login not answered in time' } as const;
+
+/** How long a log-in waits, from the call to the SDK being ready, before it gives up. */
+export const IM_LOGIN_TIMEOUT_MS = 20_000;
+
 /** `ImMessage.status` values. */
 export const ImMessageStatus = { sending: 1, sent: 2, failed: 3, deleted: 4, recalled: 5 } as const;
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ImMessage } from './im_sdk';
+import { IM_LOGIN_TIMED_OUT, type ImMessage } from './im_sdk';
 import { DEMO_IM_CLASS_GROUP_ID, DEMO_IM_MATHS_HISTORY_LENGTH, DEMO_IM_REPLY_MS, demoImOptions } from './im_sdk_demo';
 import { installFakeImSdk } from './im_sdk_fake';
 import { ImSdk } from './im_sdk_loader';
@@ -121,5 +121,20 @@ describe('demo behaviour', () => {
     await send('放学在门口等我', { receiver: 'classpad_301' });
     vi.advanceTimersByTime(10 * DEMO_IM_REPLY_MS);
     expect(received).toHaveLength(0);
+  });
+});
+
+describe('demo control', () => {
+  it('lets a test make the first log-ins go unanswered until their time limit', async () => {
+    installFakeImSdk(demoImOptions(NOW, { hangingLogins: 1, loginTimeoutMs: 3000 }));
+    await ImSdk.initSDK(1400000001, {});
+    let answer: unknown = null;
+    const first = ImSdk.login('10001', 'sig').then((result) => (answer = result));
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(answer).toBeNull();
+    await vi.advanceTimersByTimeAsync(1);
+    await first;
+    expect(answer).toEqual(IM_LOGIN_TIMED_OUT);
+    expect((await ImSdk.login('10001', 'sig')).code).toBe(0);
   });
 });

@@ -155,6 +155,20 @@ export const demoImScript: FakeImScript = {
   },
 };
 
-export function demoImOptions(now: Date = new Date()): FakeImSdkOptions {
-  return { seed: demoImSeed(now), script: demoImScript };
+/** How end-to-end tests make the demo's chat service misbehave: set on the page before the app starts. */
+export interface DemoImControl {
+  /** The first this many log-ins get no answer (chat servers out of reach). */
+  hangingLogins?: number;
+  /** Their time limit in place of the vendor adapter's, so a test need not wait it out. */
+  loginTimeoutMs?: number;
+}
+
+declare global {
+  interface Window {
+    __demoIm?: DemoImControl;
+  }
+}
+
+export function demoImOptions(now: Date = new Date(), control: DemoImControl = globalThis.window?.__demoIm ?? {}): FakeImSdkOptions {
+  return { seed: demoImSeed(now), script: demoImScript, hangingLogins: control.hangingLogins, loginTimeoutMs: control.loginTimeoutMs };
 }

@@ -1,4 +1,6 @@
 import {
+  IM_LOGIN_TIMED_OUT,
+  IM_LOGIN_TIMEOUT_MS,
   ImElemType,
   ImMessageStatus,
   imSdkSlot,
@@ -16,6 +18,7 @@ import {
   type ImSendOptions,
   type ImUserProfile,
 } from './im_sdk';
+import { OneShotTimer } from './timers';
 
 // Codes and words of the vendor SDK for the refusals the fake plays.
 const NOT_INITIALIZED: ImFailure = { code: 6013, desc: 'sdk not init' };
@@ -60,6 +63,13 @@ export interface FakeImSdkOptions {
   autoReplyMs?: number;
   /** How the others react to what the user sends; replaces `autoReplyMs`. */
   script?: FakeImScript;
+  /**
+   * The first this many log-ins get no answer from the service, as when its servers cannot be
+   * reached; each gives up after `loginTimeoutMs`, as the vendor adapter does.
+   */
+  hangingLogins?: number;
+  /** The time limit of a log-in that gets no answer; the vendor adapter's unless given. */
+  loginTimeoutMs?: number;
 }
 
 /** A text the user sends: to `receiver`, or to the group `groupID` (the other one empty). */
@@ -190,8 +200,13 @@ export class FakeImSdk implements ImSdkClient {
   private readonly script: FakeImScript;
   private seq = 0;
   private lastId = 0;
+  /** Log-ins still to go unanswered. */
+  hangingLogins: number;
+  private readonly loginTimeoutMs: number;
 
   constructor(options: FakeImSdkOptions = {}) {
+    this.hangingLogins = options.hangingLogins ?? 0;
+    this.loginTimeoutMs = options.loginTimeoutMs ?? IM_LOGIN_TIMEOUT_MS;
     this.script = options.script ?? (options.autoReplyMs === undefined ? {} : teacherAcknowledges(options.autoReplyMs));
     const now = nowSeconds();
     const seed = options.seed ?? demoImConversations();
@@ -237,6 +252,12 @@ export class FakeImSdk implements ImSdkClient {
   }
 
   async login(userID: string, userSig: string): Promise<ImResult> {
+    if (this.hangingLogins > 0 && this.sdkAppID !== null) {
+      this.hangingLogins -= 1;
+      this.calls.push({ op: 'login', args: [userID, userSig] });
+      this.sdkListener?.onConnecting?.();
+      return new Promise((resolve) => new OneShotTimer(this.loginTimeoutMs, () => resolve(refused(IM_LOGIN_TIMED_OUT))));
+    }
     return this.run('login', [userID, userSig], () => {
       if (this.sdkAppID === null) return refused(NOT_INITIALIZED);
       if (userID === '' || userSig === '') return refused(INVALID_PARAMETERS);

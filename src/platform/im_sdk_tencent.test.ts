@@ -1,4 +1,4 @@
-import type { ImConversation, ImMessage, ImSdkListener } from './im_sdk';
+import { IM_LOGIN_TIMED_OUT, type ImConversation, type ImMessage, type ImResult, type ImSdkListener } from './im_sdk';
 import {
   HISTORY_PAGE_SIZE,
   LOGIN_READY_TIMEOUT_MS,
@@ -31,6 +31,8 @@ class StandInChat implements WebChat {
   /** When the ready event comes relative to the log-in call's answer. */
   readyOn: 'during' | 'after' | 'never' = 'after';
   loginFailure: unknown = null;
+  /** The first this many log-in calls never settle, as when the chat servers cannot be reached. */
+  unansweredLogins = 0;
   sendFailure: unknown = null;
   ready = false;
   loginUser = '';
@@ -50,6 +52,10 @@ class StandInChat implements WebChat {
 
   async login(options: { userID: string; userSig: string }): Promise<unknown> {
     this.record('login', options);
+    if (this.unansweredLogins > 0) {
+      this.unansweredLogins -= 1;
+      return new Promise(() => {});
+    }
     if (this.loginFailure !== null) throw this.loginFailure;
     this.loginUser = options.userID;
     const becomeReady = () => {
@@ -302,6 +308,28 @@ describe('log-in', () => {
       const login = sdk.login(SELF, 'sig');
       await vi.advanceTimersByTimeAsync(LOGIN_READY_TIMEOUT_MS);
       expect((await login).code).toBe(6012);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('gives up on a log-in call that never answers within the same time limit, and logs in on the next try', async () => {
+    vi.useFakeTimers();
+    try {
+      const { chat, sdk } = setUp();
+      chat.unansweredLogins = 1;
+      await sdk.initSDK(APP_ID, {});
+      let answer: ImResult | null = null;
+      const first = sdk.login(SELF, 'sig').then((result) => (answer = result));
+      await vi.advanceTimersByTimeAsync(LOGIN_READY_TIMEOUT_MS - 1);
+      expect(answer).toBeNull();
+      await vi.advanceTimersByTimeAsync(1);
+      await first;
+      expect(answer).toEqual(IM_LOGIN_TIMED_OUT);
+      const second = sdk.login(SELF, 'sig');
+      await vi.advanceTimersByTimeAsync(10);
+      expect((await second).code).toBe(0);
+      expect(chat.ops().filter((op) => op === 'login')).toHaveLength(2);
     } finally {
       vi.useRealTimers();
     }

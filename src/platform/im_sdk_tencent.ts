@@ -1,16 +1,18 @@
-import type {
-  ImAdvancedMsgListener,
-  ImConversation,
-  ImConversationListener,
-  ImConversationPage,
-  ImCreatedMessage,
-  ImHistoryQuery,
-  ImMessage,
-  ImResult,
-  ImSdkClient,
-  ImSdkListener,
-  ImSendOptions,
-  ImUserProfile,
+import {
+  IM_LOGIN_TIMED_OUT,
+  IM_LOGIN_TIMEOUT_MS,
+  type ImAdvancedMsgListener,
+  type ImConversation,
+  type ImConversationListener,
+  type ImConversationPage,
+  type ImCreatedMessage,
+  type ImHistoryQuery,
+  type ImMessage,
+  type ImResult,
+  type ImSdkClient,
+  type ImSdkListener,
+  type ImSendOptions,
+  type ImUserProfile,
 } from './im_sdk';
 import { OneShotTimer } from './timers';
 
@@ -159,8 +161,7 @@ const STATUS_RECALLED = 5;
 /** The web SDK gives at most this many messages a call. */
 export const HISTORY_PAGE_SIZE = 15;
 
-/** How long a log-in waits for the SDK to become ready after the server accepted it. */
-export const LOGIN_READY_TIMEOUT_MS = 20_000;
+export const LOGIN_READY_TIMEOUT_MS = IM_LOGIN_TIMEOUT_MS;
 
 /** The SDK's level for release builds: errors only. */
 export const RELEASE_LOG_LEVEL = 3;
@@ -169,7 +170,6 @@ const DEVELOPMENT_LOG_LEVEL = 1;
 /** Refusals the adapter makes itself, with the codes of the vendor's native SDKs. */
 const NOT_INITIALIZED = { code: 6013, desc: 'sdk not init' };
 const INVALID_PARAMETERS = { code: 6017, desc: 'invalid parameters' };
-const READY_TIMEOUT = { code: 6012, desc: 'sdk not ready in time' };
 const NOT_READY = { code: 6014, desc: 'sdk not ready' };
 const KICKED_OUT = { code: 6208, desc: 'kicked out' };
 
@@ -324,7 +324,8 @@ async function loadWebSdk(): Promise<WebChatModule> {
  * `ImSdkClient` over the vendor's web SDK. The web SDK differs from the calls the app makes:
  * - conversation ids are "C2C…"/"GROUP…" there and "c2c_…"/"group_…" here; its system
  *   conversation is left out;
- * - its log-in resolves before the SDK can serve; `login` answers once the SDK is ready;
+ * - its log-in resolves before the SDK can serve; `login` answers once the SDK is ready, and
+ *   gives up when the call and the wait together outlast the time limit;
  * - it gives the whole conversation list at once (paged here by offset) and history 15 messages
  *   a call (paged here with `nextReqMessageID`);
  * - a text message is built for its receiver, so `createTextMessage` only keeps the text and
@@ -373,19 +374,18 @@ export class TencentImSdk implements ImSdkClient {
   async login(userID: string, userSig: string): Promise<ImResult> {
     const chat = this.chat;
     if (chat === null) return refused(NOT_INITIALIZED);
-    // Waiting starts before the call: the ready event may come before the call resolves.
+    // Waiting starts before the call: the ready event may come before the call resolves, and
+    // the time limit covers the call too, which never settles when the servers cannot be reached.
     const ready = this.waitForReady();
+    const answered: Promise<ImResult> = chat.login({ userID, userSig }).then(
+      () => (chat.isReady() ? ok<void>() : ready.result),
+      (error: unknown) => refusalOf<void>(error),
+    );
     try {
-      await chat.login({ userID, userSig });
-    } catch (error) {
+      return await Promise.race([answered, ready.result]);
+    } finally {
       ready.cancel();
-      return refusalOf(error);
     }
-    if (chat.isReady()) {
-      ready.cancel();
-      return ok();
-    }
-    return ready.result;
   }
 
   async logout(): Promise<ImResult> {
@@ -545,7 +545,7 @@ export class TencentImSdk implements ImSdkClient {
       };
     });
     this.readyWaiters.add(waiter);
-    timer = new OneShotTimer(LOGIN_READY_TIMEOUT_MS, () => waiter.settle(refused(READY_TIMEOUT)));
+    timer = new OneShotTimer(LOGIN_READY_TIMEOUT_MS, () => waiter.settle(refused(IM_LOGIN_TIMED_OUT)));
     return { result, cancel: () => waiter.settle(ok()) };
   }
 

@@ -1,8 +1,9 @@
 // Backend times are local wall-clock texts ("2024-05-17", "2024-05-17 08:30:15", "2024-05-17T08:30").
 // `new Date("2024-05-17")` would read a date alone as UTC midnight, and `toISOString()` writes UTC,
 // so both are avoided here.
+// A time may stop after the hour ("2025-03-07 09"), an offset after its hours ("+08").
 const BACKEND_DATE =
-  /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?(Z|[+-]\d{2}:?\d{2})?)?$/;
+  /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T](\d{1,2})(?::(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/;
 
 /**
  * The moment a backend date text names: a date alone is local midnight, a date with a time is

@@ -163,13 +163,17 @@ describe('EnrollHubPage', () => {
     expect(within(card).getByTestId('enroll-status-tag')).toHaveTextContent('待审核');
   });
 
-  it('does not reload when the detail page is left without a sign-up', async () => {
-    await openEnrollRoute(family, '/enroll/hub');
-    await waitFor(() => expect(cardTitles()).toContain('校合唱团'));
-    fireEvent.keyDown(screen.getByRole('button', { name: /校合唱团/ }), { key: 'Enter' });
-    expect(await screen.findByTestId('enroll-status-strip')).toHaveTextContent('已满');
+  it('reloads when a detail page it opened closes, so a cancellation there shows on the card', async () => {
+    await openEnrollRoute(family, '/enroll/hub', { targetType: 'ELECTIVE_COURSE' });
+    await waitFor(() => expect(cardTitles()).toContain('国画入门'));
+    expect(within(screen.getByRole('button', { name: /国画入门/ })).getByTestId('enroll-status-tag')).toHaveTextContent('待审核');
+    fireEvent.keyDown(screen.getByRole('button', { name: /国画入门/ }), { key: 'Enter' });
+    fireEvent.click(await screen.findByRole('button', { name: '取消报名' }));
+    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: '确认取消' }));
+    expect(await screen.findByRole('button', { name: '重新报名' })).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: '返回' }));
-    await waitFor(() => expect(screen.queryByTestId('enroll-status-strip')).toBeNull());
-    expect(targetRequests()).toHaveLength(1);
+    await waitFor(() => expect(targetRequests()).toHaveLength(2));
+    const card = await screen.findByRole('button', { name: /国画入门/ });
+    expect(within(card).getByTestId('enroll-status-tag')).toHaveTextContent('已取消');
   });
 });

@@ -86,9 +86,10 @@ export class _EnrollHubPageState extends EnrollPageState<EnrollHubPageProps> {
     void this._load();
   }
 
+  /** Reloads whenever the detail closes: a sign-up or a cancellation there changes the card's state. */
   async _openDetail(target: EnrollTarget): Promise<void> {
-    const signedUp = await this.context.navigator.pushNamed<boolean>('/enroll/detail', { targetId: target.id, type: target.targetType.key });
-    if (signedUp === true && this.mounted) await this._load();
+    await this.context.navigator.pushNamed<boolean>('/enroll/detail', { targetId: target.id, type: target.targetType.key });
+    if (this.mounted) await this._load();
   }
 
   async _openMy(): Promise<void> {

@@ -1,4 +1,5 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { InProcessHttpTransport, installHttpTransport } from '../../platform/http_transport';
 import { shownMessages } from '../auth/testing';
 import { loggedInFamily, type LoggedInFamily } from '../profile/test_family';
 import { answerWithData, openEnrollRoute } from './enroll_testing';
@@ -71,6 +72,39 @@ describe('MyEnrollmentsPage', () => {
     expect(new Set(sent('/parent/enroll/my/summary').map((query) => JSON.stringify(query)))).toEqual(new Set(['{"studentId":"20001"}']));
   });
 
+  it('shows the answer of the filter chosen last when an earlier answer comes late', async () => {
+    await openMy();
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const summaries: Promise<unknown>[] = [];
+    const backend = new InProcessHttpTransport((request) => family.backend.app.fetch(request));
+    installHttpTransport({
+      send: async (request) => {
+        const url = new URL(request.url);
+        if (url.searchParams.get('targetType') === 'AFTERSCHOOL_CARE') await held;
+        const answer = backend.send(request);
+        if (url.pathname === '/parent/enroll/my/summary') summaries.push(answer);
+        return answer;
+      },
+      sendMultipart: (request) => backend.sendMultipart(request),
+    });
+    const kinds = screen.getByRole('radiogroup', { name: '报名分类' });
+    fireEvent.click(within(kinds).getByRole('radio', { name: '课后托管' }));
+    fireEvent.click(within(kinds).getByRole('radio', { name: '全部' }));
+    await loaded();
+    expect(cards()).toHaveLength(5);
+    // The late answer of 课后托管 (no records) arrives, followed by its summary.
+    release();
+    await waitFor(() => expect(summaries).toHaveLength(2));
+    await act(async () => {
+      await summaries[1];
+    });
+    expect(within(kinds).getByRole('radio', { name: '全部', checked: true })).toBeInTheDocument();
+    expect(cards()).toHaveLength(5);
+    expect(screen.queryByText('没有符合条件的报名')).toBeNull();
+    expect(within(screen.getByTestId('enroll-summary')).getByRole('group', { name: '全部 5' })).toBeInTheDocument();
+  });
+
   it('reloads on a tap of the chip already selected', async () => {
     await openMy();
     fireEvent.click(within(screen.getByRole('radiogroup', { name: '报名分类' })).getByRole('radio', { name: '全部' }));
@@ -99,6 +133,16 @@ describe('MyEnrollmentsPage', () => {
     expect(await screen.findByRole('tab', { name: '社团活动', selected: true })).toBeInTheDocument();
     expect(opened.pushed).toEqual(['/enroll/hub']);
     expect(opened.closed()).toBe(true);
+  });
+
+  it('goes back to the hub it was opened from on "去报名中心", rather than opening a second', async () => {
+    answerWithData(family, '/parent/enroll/my', []);
+    const opened = await openEnrollRoute(family, '/enroll/hub');
+    fireEvent.click(await screen.findByRole('button', { name: '我的报名' }));
+    fireEvent.click(await screen.findByRole('button', { name: '去报名中心' }));
+    await waitFor(() => expect(screen.queryByText('还没有报名记录')).toBeNull());
+    expect(opened.pushed).toEqual(['/enroll/my']);
+    expect(screen.getAllByRole('heading', { name: '报名中心' })).toHaveLength(1);
   });
 
   it('reads an answer without a summary as zero counts', async () => {
@@ -136,8 +180,19 @@ describe('MyEnrollmentsPage', () => {
     fireEvent.click(within(card('国画入门')).getByRole('button', { name: '取消报名' }));
     fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: '确认取消' }));
     await waitFor(() => expect(shownMessages()).toEqual(['当前报名不可取消']));
-    expect(sent('/parent/enroll/my')).toHaveLength(1);
+    // The cancelled records are read to tell a refusal from a lost answer; the list is not reloaded.
+    expect(sent('/parent/enroll/my')).toEqual([{ studentId: '20001' }, { studentId: '20001', status: 'CANCELLED' }]);
     expect(within(card('国画入门')).getByText('待审核')).toBeInTheDocument();
+  });
+
+  it('reports a cancellation whose answer was lost, refused when sent again, as done, and reloads', async () => {
+    await openMy();
+    family.backend.db.enroll.records.find((record) => record.id === 9501)!.status = 'CANCELLED';
+    family.backend.faults.set('/parent/enroll/cancel/9501', { code: 400, msg: '当前报名不可取消' });
+    fireEvent.click(within(card('国画入门')).getByRole('button', { name: '取消报名' }));
+    fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: '确认取消' }));
+    await waitFor(() => expect(within(card('国画入门')).getByText('已取消')).toBeInTheDocument());
+    expect(shownMessages()).toEqual(['已取消报名']);
   });
 
   it('opens the detail of a record with its kind, and one without a known kind with none', async () => {

@@ -14,7 +14,7 @@ import { AppLoadingState, PremiumEmpty, PremiumFadeIn, PremiumPressable } from '
 import type { KitIcon } from '../../shared/widgets/premium_surfaces';
 import { PremiumScaffold } from '../../shared/widgets/premium_surfaces';
 import { RefreshIndicator } from '../../shared/widgets/refresh_indicator';
-import { usePageState } from '../../ui';
+import { closeRoute, LatestRequest, usePageState } from '../../ui';
 import { EnrollRepository } from './data/enroll_repository';
 import { EnrollPageState } from './enroll_page_state';
 import { enrollEntranceDelay } from './enroll_hub_page';
@@ -66,21 +66,24 @@ export class _MyEnrollmentsPageState extends EnrollPageState<void> {
   _summary: EnrollSummary = EnrollSummary.empty;
   _type: EnrollTargetType | null = null;
   _status: EnrollRecordStatus | null = null;
+  // Filter taps do not wait for a running load; only the newest answer is shown.
+  readonly _loads = new LatestRequest();
 
   async _load(): Promise<void> {
     if (!this._startLoading()) return;
+    const ticket = this._loads.begin();
     const studentId = this._studentId;
     try {
       const records = await EnrollRepository.myRecords({ studentId, targetType: this._type, status: this._status });
       const summary = await EnrollRepository.mySummary(studentId);
-      if (!this.mounted) return;
+      if (!this.mounted || !this._loads.isLatest(ticket)) return;
       this.setState(() => {
         this._records = records;
         this._summary = summary;
         this._loading = false;
       });
     } catch (error) {
-      this._loadFailed(error);
+      if (this._loads.isLatest(ticket)) this._loadFailed(error);
     }
   }
 
@@ -115,8 +118,13 @@ export class _MyEnrollmentsPageState extends EnrollPageState<void> {
     if (signedUp === true && this.mounted) void this._load();
   }
 
+  /** Back to the hub this screen was opened from, or a hub in place of this screen when there is none below it. */
   _openHub(): void {
-    void this.context.navigator.pushReplacementNamed('/enroll/hub');
+    const navigator = this.context.navigator;
+    const route = this.context.route;
+    const below = route === null || route === undefined ? undefined : navigator.routes[navigator.routes.indexOf(route) - 1];
+    if (below?.settings.name === '/enroll/hub') closeRoute(this.context);
+    else void navigator.pushReplacementNamed('/enroll/hub');
   }
 }
 

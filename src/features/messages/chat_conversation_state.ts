@@ -3,7 +3,10 @@ import { IMService, type ImMessage } from '../../shared/services/im_service';
 import { errorMessageOf } from '../../shared/utils/error_message';
 import { addPostFrameCallback, PageState } from '../../ui';
 import { showPlainSnackBar } from '../../shared/utils/snackbar_helper';
-import { unsentMessage, withHistory } from './chat_messages';
+import { isUnsent, unsentMessage, withHistory } from './chat_messages';
+
+/** How far from the newest end the list still counts as at the bottom. */
+const NEAR_BOTTOM_PX = 80;
 
 /** The message list of a chat screen; it is drawn reversed, so offset 0 is its newest end. */
 export interface ChatScrollController {
@@ -23,6 +26,8 @@ export abstract class ChatConversationState<W> extends PageState<W> {
   _messages: ImMessage[] = [];
   _loading = false;
   _sending = false;
+  /** A message came in while the parent was reading further up; a marker offers to go down to it. */
+  _newBelow = false;
 
   readonly #handler = (message: ImMessage) => this._onNewMessage(message);
   #cancelScroll: (() => void) | null = null;
@@ -57,9 +62,34 @@ export abstract class ChatConversationState<W> extends PageState<W> {
 
   _onNewMessage(message: ImMessage): void {
     if (!this._accepts(message) || !this.mounted) return;
-    this.setState(() => (this._messages = [message, ...this._messages]));
-    this._scrollToBottom();
+    // The service may deliver a message twice; the list shows it once, as the history merge does.
+    if (message.msgID !== undefined && this._messages.some((shown) => shown.msgID === message.msgID)) return;
+    // Read before the row is added: a parent reading older messages is not pulled down.
+    const atBottom = this._isNearBottom();
+    this.setState(() => {
+      this._messages = [message, ...this._messages];
+      if (!atBottom) this._newBelow = true;
+    });
+    if (atBottom) this._scrollToBottom();
     void this._markAsRead();
+  }
+
+  /** Whether the list shows its newest end, or is within a short way of it. */
+  _isNearBottom(): boolean {
+    const list = this._scrollController.element;
+    // The list is laid out reversed: its offset is 0 at the newest end and grows negative upwards.
+    return list === null || Math.abs(list.scrollTop) <= NEAR_BOTTOM_PX;
+  }
+
+  /** The list was scrolled: back at the newest end, the marker has done its work. */
+  _onListScroll(): void {
+    if (this._newBelow && this._isNearBottom()) this.setState(() => (this._newBelow = false));
+  }
+
+  /** The "新消息" marker was tapped. */
+  _showNewest(): void {
+    this.setState(() => (this._newBelow = false));
+    this._scrollToBottom();
   }
 
   async _loadMessages(): Promise<void> {
@@ -95,15 +125,22 @@ export abstract class ChatConversationState<W> extends PageState<W> {
     this.setState(() => (this._text = text));
   }
 
+  /** The list without the failed copy kept of `text`, which a new attempt at the same text takes the place of. */
+  _withoutUnsent(text: string): ImMessage[] {
+    const kept = this._messages.findIndex((message) => isUnsent(message) && message.textElem?.text === text);
+    return kept < 0 ? this._messages : this._messages.filter((_, index) => index !== kept);
+  }
+
   /** A text that did not go out stays in the list, marked failed; it also stays in the input, so sending it again is one tap. */
   _keepUnsent(text: string): void {
     // Named as the service names the parent's other messages here.
     const nickName = this._messages.find((message) => this._isOwn(message))?.nickName;
-    this.setState(() => (this._messages = [unsentMessage(text, { ...this._unsentFields(), nickName }), ...this._messages]));
+    this.setState(() => (this._messages = [unsentMessage(text, { ...this._unsentFields(), nickName }), ...this._withoutUnsent(text)]));
   }
 
   async _sendMessage(): Promise<void> {
-    const text = this._text.trim();
+    const typed = this._text;
+    const text = typed.trim();
     if (text === '' || this._sending) return;
     this.setState(() => (this._sending = true));
     try {
@@ -111,8 +148,10 @@ export abstract class ChatConversationState<W> extends PageState<W> {
       if (!this.mounted) return;
       if (sent !== null) {
         this.setState(() => {
-          this._messages = [sent, ...this._messages];
-          this._text = '';
+          this._messages = [sent, ...this._withoutUnsent(text)];
+          this._newBelow = false;
+          // The field stays editable during a send: what was typed meanwhile is kept.
+          if (this._text === typed) this._text = '';
         });
       } else {
         this._keepUnsent(text);

@@ -1,7 +1,8 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { installDebugLogRecorder } from '../../platform/debug_log';
 import type { FakeImSeedConversation } from '../../platform/im_sdk_fake';
 import { IMService, type ImMessage } from '../../shared/services/im_service';
+import { addPostFrameCallback } from '../../ui';
 import { mountPageState } from '../../ui/testing';
 import { ChatPage, chatSubtitle, _ChatPageState, type ChatPageProps } from './chat_page';
 import { loggedInChat, renderPage, type ChatWorld } from './chat_testing';
@@ -121,6 +122,122 @@ describe('ChatPage', () => {
     fireEvent.click(screen.getByRole('button', { name: '发送' }));
     await screen.findByRole('img', { name: '发送失败' });
     expect(rows().map((row) => within(row).getByTestId('chat-avatar').textContent)).toEqual(['林', '林']);
+  });
+
+  it('keeps what was typed while a text was on its way, and empties an input that still holds the sent text', async () => {
+    world = await loggedInChat(seedWith());
+    const releases: (() => void)[] = [];
+    const send = world.im.sendMessage.bind(world.im);
+    world.im.sendMessage = async (options) => {
+      await new Promise<void>((resolve) => releases.push(resolve));
+      return send(options);
+    };
+    openChat();
+    await screen.findByText('开始聊天吧');
+    fireEvent.change(input(), { target: { value: '第一条' } });
+    fireEvent.click(screen.getByRole('button', { name: '发送' }));
+    await screen.findByRole('button', { name: '发送', busy: true });
+    fireEvent.change(input(), { target: { value: '第二条还没写完' } });
+    await act(async () => releases.shift()?.());
+    expect(await screen.findByText('第一条')).toBeInTheDocument();
+    expect(input()).toHaveValue('第二条还没写完');
+
+    fireEvent.change(input(), { target: { value: '第二条' } });
+    fireEvent.click(screen.getByRole('button', { name: '发送' }));
+    await screen.findByRole('button', { name: '发送', busy: true });
+    await act(async () => releases.shift()?.());
+    expect(await screen.findByText('第二条')).toBeInTheDocument();
+    expect(input()).toHaveValue('');
+  });
+
+  it('replaces the failed copy of a text by the message sent again, and keeps one failed copy of a text that fails twice', async () => {
+    world = await loggedInChat(seedWith());
+    world.im.failures.sendMessage = { code: 80001, desc: 'network' };
+    openChat();
+    await screen.findByText('开始聊天吧');
+    fireEvent.change(input(), { target: { value: '作业在哪里看？' } });
+    fireEvent.click(screen.getByRole('button', { name: '发送' }));
+    await screen.findByRole('img', { name: '发送失败' });
+    fireEvent.click(screen.getByRole('button', { name: '发送' }));
+    await screen.findByRole('button', { name: '发送', busy: false });
+    expect(bubbleTexts()).toEqual(['作业在哪里看？']);
+
+    delete world.im.failures.sendMessage;
+    fireEvent.click(screen.getByRole('button', { name: '发送' }));
+    await waitFor(() => expect(input()).toHaveValue(''));
+    expect(bubbleTexts()).toEqual(['作业在哪里看？']);
+    expect(screen.queryByRole('img', { name: '发送失败' })).toBeNull();
+  });
+
+  it('shows a live message delivered twice once', async () => {
+    world = await loggedInChat(seedWith());
+    openChat();
+    await screen.findByText('开始聊天吧');
+    act(() => {
+      const delivered = world.im.deliverIncoming({ from: CHEN, nickName: '陈志强老师', text: '明天见' });
+      IMService.instance.onNewMessage?.({ ...delivered });
+    });
+    expect(bubbleTexts()).toEqual(['明天见']);
+  });
+
+  describe('a message coming in', () => {
+    /** The list, scrolled `offset` up from its newest end (offsets grow negative in the reversed list). */
+    function listAt(offset: number) {
+      const list = screen.getByRole('log', { name: '聊天记录' });
+      Object.defineProperty(list, 'scrollTop', { configurable: true, get: () => offset, set: (top: number) => (offset = top) });
+      const scrollTo = vi.fn((options: ScrollToOptions) => {
+        offset = options.top ?? offset;
+        fireEvent.scroll(list);
+      });
+      list.scrollTo = scrollTo as unknown as typeof list.scrollTo;
+      return { list, scrollTo, scrollBy: (to: number) => ((offset = to), fireEvent.scroll(list)) };
+    }
+
+    /** The demo's chat with the teacher, once the history's answer has scrolled it to its newest end. */
+    async function openScrollable() {
+      world = await loggedInChat();
+      openChat();
+      await screen.findByText('明天课上讲错题，请提醒孩子带好错题本。');
+      const list = listAt(0);
+      await waitFor(() => expect(list.scrollTo).toHaveBeenCalledTimes(1));
+      return list;
+    }
+
+    const arrives = (text: string) => act(() => void world.im.deliverIncoming({ from: CHEN, nickName: '陈志强老师', text }));
+
+    it.each([0, -60])('scrolls down to it when the list is at or near the bottom (offset %i)', async (offset) => {
+      const { scrollTo, scrollBy } = await openScrollable();
+      act(() => scrollBy(offset));
+      arrives('第一条新消息');
+      await waitFor(() => expect(scrollTo).toHaveBeenCalledTimes(2));
+      expect(scrollTo).toHaveBeenLastCalledWith({ top: 0, behavior: 'smooth' });
+      expect(screen.queryByRole('button', { name: '新消息' })).toBeNull();
+    });
+
+    it('leaves a parent reading older messages where they are, with a "新消息" marker that goes down', async () => {
+      const { scrollTo, scrollBy } = await openScrollable();
+      act(() => scrollBy(-600));
+      arrives('第一条新消息');
+      const marker = await screen.findByRole('button', { name: '新消息' });
+      expect(screen.getByText('第一条新消息')).toBeInTheDocument();
+      // A scroll the message would have asked for runs after the next frame.
+      await act(() => new Promise<void>((resolve) => addPostFrameCallback(resolve)));
+      expect(scrollTo).toHaveBeenCalledTimes(1);
+
+      fireEvent.click(marker);
+      await waitFor(() => expect(scrollTo).toHaveBeenCalledTimes(2));
+      expect(scrollTo).toHaveBeenLastCalledWith({ top: 0, behavior: 'smooth' });
+      expect(screen.queryByRole('button', { name: '新消息' })).toBeNull();
+    });
+
+    it('drops the marker when the parent scrolls down by hand', async () => {
+      const { scrollBy } = await openScrollable();
+      act(() => scrollBy(-600));
+      arrives('第一条新消息');
+      await screen.findByRole('button', { name: '新消息' });
+      act(() => scrollBy(-10));
+      expect(screen.queryByRole('button', { name: '新消息' })).toBeNull();
+    });
   });
 
   it('ignores a second send while one is on its way', async () => {

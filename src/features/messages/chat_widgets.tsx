@@ -1,6 +1,7 @@
 // The pieces the one-to-one and the class group chat draw alike.
 import { useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
@@ -8,6 +9,7 @@ import Typography from '@mui/material/Typography';
 import { alpha } from '@mui/material/styles';
 import ChatBubbleOutlineRoundedIcon from '@mui/icons-material/ChatBubbleOutlineRounded';
 import ErrorRoundedIcon from '@mui/icons-material/ErrorRounded';
+import KeyboardArrowDownRoundedIcon from '@mui/icons-material/KeyboardArrowDownRounded';
 import PlayCircleOutlineRoundedIcon from '@mui/icons-material/PlayCircleOutlineRounded';
 import SendRoundedIcon from '@mui/icons-material/SendRounded';
 import VideocamRoundedIcon from '@mui/icons-material/VideocamRounded';
@@ -240,6 +242,7 @@ export function ChatMessageList({ state, row }: { state: ChatConversationState<u
       aria-label="聊天记录"
       // Scrollable by keyboard too.
       tabIndex={0}
+      onScroll={() => state._onListScroll()}
       sx={{ height: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column-reverse', px: '16px', pt: '8px', boxSizing: 'border-box' }}
     >
       {state._messages.map((message, index) => (
@@ -252,7 +255,42 @@ export function ChatMessageList({ state, row }: { state: ChatConversationState<u
 /** The body of a chat screen by state: the spinner until the first answer, the empty view, or the list. */
 export function ChatBody({ state, empty, row }: { state: ChatConversationState<unknown>; empty: ReactNode; row: (message: ImMessage, index: number) => ReactNode }) {
   if (state._messages.length === 0) return state._loading ? <ChatSpinner /> : <>{empty}</>;
-  return <ChatMessageList state={state} row={row} />;
+  return (
+    <Box sx={{ position: 'relative', height: '100%' }}>
+      <ChatMessageList state={state} row={row} />
+      {state._newBelow ? <NewMessagesMarker onTap={() => state._showNewest()} /> : null}
+    </Box>
+  );
+}
+
+/** Over the bottom of the list while a message came in below what the parent is reading. */
+function NewMessagesMarker({ onTap }: { onTap: () => void }) {
+  return (
+    <ButtonBase
+      onClick={onTap}
+      sx={{
+        position: 'absolute',
+        left: '50%',
+        bottom: '12px',
+        transform: 'translateX(-50%)',
+        minHeight: 36,
+        px: '14px',
+        gap: '4px',
+        borderRadius: '18px',
+        bgcolor: AppColors.white,
+        color: '#00873A',
+        fontSize: 13,
+        fontWeight: 700,
+        border: `1px solid ${alpha(AppColors.brandGreen, 0.4)}`,
+        boxShadow: `0 4px 12px ${alpha(AppColors.ink, 0.12)}`,
+        // A 44 high touch target around the pill that shows.
+        '&::before': { content: '""', position: 'absolute', left: 0, right: 0, top: -4, bottom: -4 },
+      }}
+    >
+      <KeyboardArrowDownRoundedIcon sx={{ fontSize: 18 }} />
+      新消息
+    </ButtonBase>
+  );
 }
 
 /** The input bar: an optional button before the field, the field, and the round send button. */

@@ -99,6 +99,31 @@ describe('school inbox', () => {
     expect(await screen.findByText('三年级（2）班')).toBeInTheDocument();
   });
 
+  it.each([
+    ['kicked off line', () => fake().kickOffline()],
+    ['left with an expired signature', () => fake().expireUserSig()],
+  ])('a session %s shows the not-connected card with the unread total kept, and "重试连接" connects again', async (_, end) => {
+    const user = await renderTab();
+    expect(await screen.findByText('陈志强老师')).toBeInTheDocument();
+    act(end);
+    expect(await screen.findByText('家校消息服务暂未连接')).toBeInTheDocument();
+    expect(screen.queryByText('陈志强老师')).toBeNull();
+    expect(screen.queryByText('暂无消息')).toBeNull();
+    expect(screen.getByText('3 条未读')).toBeInTheDocument();
+    expect(screen.getByText('秋季运动会报名通知')).toBeInTheDocument();
+
+    await user.click(screen.getByRole('button', { name: '重试连接' }));
+    expect(await screen.findByText('陈志强老师')).toBeInTheDocument();
+  });
+
+  it('claims nothing about today’s review while its count failed to load', async () => {
+    book.answers.set('/parent/study-plan/today', { code: 500, msg: '服务繁忙' });
+    await renderTab();
+    await waitFor(() => expect(requestsTo('/parent/study-plan/today')).toHaveLength(1));
+    expect(await screen.findByText('今日复习待同步，下拉刷新')).toBeInTheDocument();
+    expect(screen.queryByText('今日复习已完成，继续保持')).toBeNull();
+  });
+
   it('deletes a conversation after a confirmed long press, and keeps it when the dialog is dismissed', async () => {
     const user = await renderTab();
     const card = (await screen.findByText('王丽华老师')).closest('[role="button"]') as HTMLElement;
@@ -114,6 +139,42 @@ describe('school inbox', () => {
     await user.click(within(dialog).getByRole('button', { name: '删除' }));
     await waitFor(() => expect(screen.queryByText('王丽华老师')).toBeNull());
     expect(shownMessages()).toContain('已删除');
+  });
+});
+
+describe('deleting a conversation without a long press', () => {
+  it.each([
+    ['the context-menu key', { key: 'ContextMenu' }],
+    ['Shift+F10', { key: 'F10', shiftKey: true }],
+  ])('asks to delete the focused conversation on %s', async (_, keys) => {
+    await renderTab();
+    const card = (await screen.findByText('王丽华老师')).closest('[role="button"]') as HTMLElement;
+    fireEvent.keyDown(card, keys);
+    const dialog = await screen.findByRole('dialog', { name: '删除聊天记录' });
+    expect(within(dialog).getByText('确定删除与「王丽华老师」的聊天记录？删除后将从会话列表移除，且无法恢复。')).toBeInTheDocument();
+  });
+
+  it('does nothing on F10 alone', async () => {
+    await renderTab();
+    const card = (await screen.findByText('王丽华老师')).closest('[role="button"]') as HTMLElement;
+    fireEvent.keyDown(card, { key: 'F10' });
+    fireEvent.keyDown(card, { key: 'Enter' });
+    expect(await screen.findByPlaceholderText('输入消息...')).toBeInTheDocument();
+    expect(screen.queryByRole('dialog', { name: '删除聊天记录' })).toBeNull();
+  });
+
+  it('gives each conversation an action named "删除聊天记录", next to it, that deletes after confirming', async () => {
+    const user = await renderTab();
+    await screen.findByText('王丽华老师');
+    const actions = screen.getAllByRole('button', { name: '删除聊天记录' });
+    expect(actions).toHaveLength(3);
+    const card = screen.getByText('王丽华老师').closest('[role="button"]') as HTMLElement;
+    const action = card.parentElement!.querySelector(':scope > button') as HTMLElement;
+    expect(actions).toContain(action);
+    await user.click(action);
+    const dialog = await screen.findByRole('dialog', { name: '删除聊天记录' });
+    await user.click(within(dialog).getByRole('button', { name: '删除' }));
+    await waitFor(() => expect(screen.queryByText('王丽华老师')).toBeNull());
   });
 });
 
@@ -186,6 +247,24 @@ describe('new-chat sheet', () => {
     await user.click(await within(sheet).findByText('进入班级群聊'));
     await waitFor(() => expect(shownMessages()).toContain('进入班级群失败'));
     await waitFor(() => expect(screen.queryByRole('dialog', { name: '选择聊天对象' })).toBeNull());
+  });
+
+  it('lets a sheet opened again take taps while the closed sheet’s class group request is still on its way', async () => {
+    let release = () => {};
+    book.hold.set('/api/im/group/class/ensure?undefined', new Promise<void>((resolve) => (release = resolve)));
+    const user = await renderTab();
+    let sheet = await openSheet(user);
+    await user.click(await within(sheet).findByText('进入班级群聊'));
+    await waitFor(() => expect(requestsTo('/api/im/group/class/ensure')).toHaveLength(1));
+    await user.keyboard('{Escape}');
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: '选择聊天对象' })).toBeNull());
+
+    sheet = await openSheet(user);
+    await user.click(await within(sheet).findByText('进入班级群聊'));
+    await waitFor(() => expect(requestsTo('/api/im/group/class/ensure')).toHaveLength(2));
+    book.hold.delete('/api/im/group/class/ensure?undefined');
+    release();
+    expect(await screen.findByRole('button', { name: '群成员' })).toBeInTheDocument();
   });
 
   it('opens the class group chat with the ensured group', async () => {

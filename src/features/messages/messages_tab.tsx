@@ -38,6 +38,7 @@ import {
   conversationTimeLabel,
   PeerKind,
   peerKindOf,
+  todayReviewLine,
   unreadBadgeText,
   type Announcement,
 } from './messages_tab_state';
@@ -93,7 +94,6 @@ function InboxList({ children }: { children: ReactNode }) {
 }
 
 function SchoolInbox({ state }: { state: _MessagesTabState }) {
-  const count = state._todayReviewCount;
   return (
     <RefreshIndicator onRefresh={() => state._refreshSchoolInbox()}>
       <InboxList>
@@ -102,7 +102,7 @@ function SchoolInbox({ state }: { state: _MessagesTabState }) {
             <TaskAltRoundedIcon sx={{ fontSize: 28, color: GREEN }} />
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Typography sx={{ fontSize: 16, fontWeight: 700, color: DARK }}>学习待办</Typography>
-              <Typography sx={{ fontSize: 13, color: GREY, mt: '2px' }}>{count <= 0 ? '今日复习已完成，继续保持' : `今日还有 ${count} 道错题待复习`}</Typography>
+              <Typography sx={{ fontSize: 13, color: GREY, mt: '2px' }}>{todayReviewLine(state._todayReviewCounted, state._todayReviewCount)}</Typography>
             </Box>
             <ChevronRightRoundedIcon sx={{ color: LIGHT }} />
           </Box>
@@ -164,57 +164,92 @@ function ConversationCard({ conversation, state }: { conversation: ImConversatio
   const unread = conversation.unreadCount ?? 0;
   const hasUnread = unread > 0;
   const name = conversation.showName ?? '未知';
+  const askToDelete = () => void state._showDeleteConversationConfirm(conversation);
   return (
-    <PremiumSurface
-      padding={14}
-      color={AppColors.white}
-      onTap={() => void state._openChat(conversation)}
-      onLongPress={() => void state._showDeleteConversationConfirm(conversation)}
+    <Box
+      sx={{ position: 'relative' }}
+      // The long press's action for the keyboard: the context-menu key, or Shift+F10.
+      onKeyDown={(event) => {
+        if (event.key === 'ContextMenu' || (event.key === 'F10' && event.shiftKey)) {
+          event.preventDefault();
+          askToDelete();
+        }
+      }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '14px' }}>
-      <Box sx={{ position: 'relative', flexShrink: 0 }}>
-        <PeerAvatar conversation={conversation} />
-        {hasUnread ? (
-          <Box
-            aria-hidden
-            sx={{
-              position: 'absolute',
-              top: -2,
-              right: -2,
-              minWidth: 20,
-              height: 20,
-              px: '5px',
-              boxSizing: 'border-box',
-              borderRadius: '10px',
-              bgcolor: AppColors.red,
-              color: '#fff',
-              fontSize: 10,
-              fontWeight: 700,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
-          >
-            {unreadBadgeText(unread)}
-          </Box>
-        ) : null}
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ display: 'flex', alignItems: 'baseline', gap: '8px' }}>
-          <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 17, fontWeight: hasUnread ? 900 : 700, color: DARK }}>
-            {name}
-          </Typography>
-          <Typography sx={{ fontSize: 12, flexShrink: 0, color: hasUnread ? '#00873A' : GREY }}>{conversationTimeLabel(conversation.lastMessage)}</Typography>
+      <PremiumSurface padding={14} color={AppColors.white} onTap={() => void state._openChat(conversation)} onLongPress={askToDelete}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '14px' }}>
+        <Box sx={{ position: 'relative', flexShrink: 0 }}>
+          <PeerAvatar conversation={conversation} />
+          {hasUnread ? (
+            <Box
+              aria-hidden
+              sx={{
+                position: 'absolute',
+                top: -2,
+                right: -2,
+                minWidth: 20,
+                height: 20,
+                px: '5px',
+                boxSizing: 'border-box',
+                borderRadius: '10px',
+                bgcolor: AppColors.red,
+                color: '#fff',
+                fontSize: 10,
+                fontWeight: 700,
+                display: 'flex',
+                alignItems: 'center',
+                justifyContent: 'center',
+              }}
+            >
+              {unreadBadgeText(unread)}
+            </Box>
+          ) : null}
         </Box>
-        <Typography noWrap sx={{ mt: '4px', fontSize: 14, color: hasUnread ? DARK : GREY, fontWeight: hasUnread ? 600 : 400 }}>
-          {conversationPreview(conversation.lastMessage)}
-        </Typography>
-      </Box>
-      <ChevronRightRoundedIcon sx={{ color: LIGHT, flexShrink: 0 }} />
-      </Box>
-    </PremiumSurface>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box sx={{ display: 'flex', alignItems: 'baseline', gap: '8px' }}>
+            <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 17, fontWeight: hasUnread ? 900 : 700, color: DARK }}>
+              {name}
+            </Typography>
+            <Typography sx={{ fontSize: 12, flexShrink: 0, color: hasUnread ? '#00873A' : GREY }}>{conversationTimeLabel(conversation.lastMessage)}</Typography>
+          </Box>
+          <Typography noWrap sx={{ mt: '4px', fontSize: 14, color: hasUnread ? DARK : GREY, fontWeight: hasUnread ? 600 : 400 }}>
+            {conversationPreview(conversation.lastMessage)}
+          </Typography>
+        </Box>
+        <ChevronRightRoundedIcon sx={{ color: LIGHT, flexShrink: 0 }} />
+        </Box>
+      </PremiumSurface>
+      {/* The same action for screen readers and the Tab key: out of sight until it has the focus. */}
+      <ButtonBase onClick={askToDelete} sx={DELETE_ACTION_SX}>
+        删除聊天记录
+      </ButtonBase>
+    </Box>
   );
 }
+
+const DELETE_ACTION_SX = {
+  position: 'absolute',
+  top: 8,
+  right: 8,
+  width: 1,
+  height: 1,
+  overflow: 'hidden',
+  clipPath: 'inset(50%)',
+  whiteSpace: 'nowrap',
+  '&:focus-visible': {
+    width: 'auto',
+    height: 44,
+    px: '12px',
+    clipPath: 'none',
+    borderRadius: '12px',
+    bgcolor: AppColors.red,
+    color: '#fff',
+    fontSize: 13,
+    fontWeight: 700,
+    outline: `2px solid ${AppColors.ink}`,
+    outlineOffset: '2px',
+  },
+} as const;
 
 function PeerAvatar({ conversation }: { conversation: ImConversation }) {
   const { color, icon: Icon } = PEER_LOOK[peerKindOf(conversation.userID)];
@@ -234,6 +269,7 @@ function noticeTitle(notice: Announcement): string {
 
 function AnnouncementCard({ notice, context }: { notice: Announcement; context: BuildContext }) {
   const title = noticeTitle(notice);
+  const time = textOf(notice.time);
   return (
     <PremiumSurface
       padding={14}
@@ -254,8 +290,13 @@ function AnnouncementCard({ notice, context }: { notice: Announcement; context: 
           >
             {textOf(notice.content)}
           </Typography>
+          {/* Under the text rather than beside the title: a full date and time would leave the title a few characters on a small phone. */}
+          {time !== '' ? (
+            <Typography data-testid="notice-time" sx={{ mt: '4px', fontSize: 11, color: GREY }}>
+              {time}
+            </Typography>
+          ) : null}
         </Box>
-        <Typography sx={{ fontSize: 11, color: GREY, flexShrink: 0 }}>{textOf(notice.time)}</Typography>
       </Box>
     </PremiumSurface>
   );

@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
 import { AppState, type ChildProfile } from '../../core/app_state';
 import { imSdkSlot } from '../../platform/im_sdk';
+import { toImConversation } from '../../platform/im_sdk_tencent';
 import type { FakeImSdk } from '../../platform/im_sdk_fake';
 import { IMService, type ImMessage } from '../../shared/services/im_service';
 import { mountPageState, type PageStateHarness } from '../../ui/testing';
@@ -14,6 +15,7 @@ import {
   imDisplayName,
   MESSAGES_LIST_PATH,
   peerKindOf,
+  todayReviewLine,
   unreadBadgeText,
 } from './messages_tab_state';
 import { ChatPage } from './chat_page';
@@ -35,6 +37,20 @@ describe('conversation card texts', () => {
 
   it('labels no last message with nothing', () => {
     expect(conversationTimeLabel(undefined)).toBe('');
+  });
+
+  it('labels a conversation of the vendor SDK whose last message has no time with nothing', () => {
+    const conversation = toImConversation(
+      { conversationID: 'C2Cteacher_4002', lastMessage: { lastTime: 0, fromAccount: 'teacher_4002', type: 'TIMTextElem', payload: { text: '在吗' } } },
+      '10001',
+    );
+    expect(conversationPreview(conversation?.lastMessage)).toBe('在吗');
+    expect(conversationTimeLabel(conversation?.lastMessage, new Date('2026-01-01T10:00:00+08:00'))).toBe('');
+  });
+
+  it.each([0, -1])('labels a last message with time stamp %i, which is no time, with nothing', (timestamp) => {
+    expect(conversationTimeLabel(message({ timestamp }), new Date('1970-01-01T12:00:00+08:00'))).toBe('');
+    expect(conversationTimeLabel(message({ timestamp }), new Date('2026-03-02T18:00:00+08:00'))).toBe('');
   });
 
   it.each([
@@ -200,6 +216,38 @@ describe('loading', () => {
     expect(state._loading).toBe(false);
     expect(state._totalUnread).toBe(3);
     expect(IMService.instance.lastError).toBe('消息登录失败(70001)：usersig expired');
+  });
+
+  it('counts a failed review count as loaded but not counted, until a refresh brings a count', async () => {
+    book.answers.set('/parent/study-plan/today', { code: 500, msg: '服务繁忙' });
+    const state = mountTab();
+    await vi.waitFor(() => expect(state._learningHintLoaded).toBe(true));
+    expect(state._todayReviewCounted).toBe(false);
+    expect(todayReviewLine(state._todayReviewCounted, state._todayReviewCount)).toBe('今日复习待同步，下拉刷新');
+
+    book.answers.set('/parent/study-plan/today', { code: 200, data: { list: [] } });
+    await state._refreshSchoolInbox();
+    expect(todayReviewLine(state._todayReviewCounted, state._todayReviewCount)).toBe('今日复习已完成，继续保持');
+  });
+
+  it.each([
+    [false, 0, '今日复习待同步，下拉刷新'],
+    [false, 5, '今日复习待同步，下拉刷新'],
+    [true, 0, '今日复习已完成，继续保持'],
+    [true, 5, '今日还有 5 道错题待复习'],
+  ])('with a count arrived %s and %i due, the study card reads %s', (counted, count, line) => {
+    expect(todayReviewLine(counted, count)).toBe(line);
+  });
+
+  it('shows not connected when the session is kicked off line, keeping the unread total', async () => {
+    const state = mountTab();
+    await vi.waitFor(() => expect(state._imConnected && state._totalUnread === 3).toBe(true));
+    fake().kickOffline();
+    expect(state._imConnected).toBe(false);
+    expect(state._loading).toBe(false);
+    expect(state._totalUnread).toBe(3);
+    await state._initIM();
+    expect(state._imConnected).toBe(true);
   });
 
   it('loads nothing without a selected child', async () => {

@@ -27,6 +27,7 @@ import {
   useBuildContext,
   type BuildContext,
   type JsonMap,
+  type Route,
 } from '../../ui';
 import { TodayReview } from '../study_plan/today_review';
 import { ChatPage } from './chat_page';
@@ -51,7 +52,8 @@ export function peerKindOf(userID: string | undefined): PeerKind {
 
 /** The time of a conversation's last message: "09:05" today, "昨天" the day before in the same month, else "3/7". */
 export function conversationTimeLabel(last: ImMessage | undefined, now: Date = new Date()): string {
-  if (last?.timestamp === undefined) return '';
+  // A last message without a time (the vendor SDK's summary gives 0 then) has no label.
+  if (last?.timestamp === undefined || !(last.timestamp > 0)) return '';
   const at = new Date(last.timestamp * 1000);
   const sameMonth = at.getFullYear() === now.getFullYear() && at.getMonth() === now.getMonth();
   if (sameMonth && at.getDate() === now.getDate()) return formatHm(at);
@@ -69,6 +71,12 @@ export function conversationPreview(last: ImMessage | undefined): string {
   let preview = last?.textElem?.text ?? '';
   if (last !== undefined && last.elemType !== ImElemType.text) preview = PREVIEW_BY_ELEM[last.elemType] ?? '[消息]';
   return preview === '' ? '暂无消息' : preview;
+}
+
+/** The study-to-do card's line: a neutral one until a count has arrived, so a failed request never reads as done. */
+export function todayReviewLine(counted: boolean, count: number): string {
+  if (!counted) return '今日复习待同步，下拉刷新';
+  return count <= 0 ? '今日复习已完成，继续保持' : `今日还有 ${count} 道错题待复习`;
 }
 
 export function unreadBadgeText(count: number): string {
@@ -114,6 +122,8 @@ export class _MessagesTabState extends PageState<void> {
   _imConnected = false;
   _todayReviewCount = 0;
   _learningHintLoaded = false;
+  /** A count has arrived for the current child; until then nothing may be claimed about today's review. */
+  _todayReviewCounted = false;
   _lastStudentId: number | null = null;
   _announcements: Announcement[] = [];
   _announcementsLoaded = false;
@@ -126,11 +136,25 @@ export class _MessagesTabState extends PageState<void> {
   readonly _hintLoads = new LatestRequest();
   /** A review-count load asked for by the learning inbox's drawing is waiting for its frame or answer. */
   _hintScheduled = false;
-  /** A class group is being ensured; taps on class groups are ignored meanwhile. */
-  _ensuring = false;
+  /** The sheet whose class group is being ensured; its taps on class groups are ignored meanwhile, a sheet opened later's are not. */
+  _ensuringSheet: Route | null = null;
 
   get _appState(): AppState {
     return AppStateScope.read<AppState>(this.context);
+  }
+
+  override initState(): void {
+    this.listen(IMService.instance.sessionChanges, () => this._onSessionChanged());
+  }
+
+  /** A session kicked off line or expired shows the not-connected card, with the last unread total kept. */
+  _onSessionChanged(): void {
+    if (IMService.instance.loggedIn || !this._imConnected) return;
+    this._conversationLoads.invalidate();
+    this.setState(() => {
+      this._imConnected = false;
+      this._loading = false;
+    });
   }
 
   override didChangeDependencies(): void {
@@ -139,6 +163,7 @@ export class _MessagesTabState extends PageState<void> {
     this._lastStudentId = studentId;
     this._learningHintLoaded = false;
     this._todayReviewCount = 0;
+    this._todayReviewCounted = false;
     this._announcementsLoaded = false;
     this._announcements = [];
     this._announcementsError = null;
@@ -182,6 +207,7 @@ export class _MessagesTabState extends PageState<void> {
       const now = this._appState;
       await service.setMyDisplayName(imDisplayName(now.selectedStudent?.studentName, now.parentName));
       if (!current()) return;
+      if (!service.loggedIn) return notConnected();
       this.setState(() => (this._imConnected = true));
       service.onConversationChanged = () => {
         if (this.mounted) void this._loadConversations();
@@ -255,7 +281,11 @@ export class _MessagesTabState extends PageState<void> {
     try {
       const review = await TodayReview.fetch({ parentId: String(appState.parentId), studentId: textOf(student) }, { lenientItems: true });
       if (!current()) return;
-      this.setState(() => ((this._todayReviewCount = review.list.length), (this._learningHintLoaded = true)));
+      this.setState(() => {
+        this._todayReviewCount = review.list.length;
+        this._todayReviewCounted = true;
+        this._learningHintLoaded = true;
+      });
     } catch {
       if (current()) this.setState(() => (this._learningHintLoaded = true));
     }
@@ -320,19 +350,21 @@ export class _MessagesTabState extends PageState<void> {
   }
 
   async _openClassGroupChat(sheetContext: BuildContext, parentId: number, entry: ClassGroupEntry): Promise<void> {
-    if (entry.classId === undefined || entry.classId === null || this._ensuring) return;
+    if (entry.classId === undefined || entry.classId === null) return;
+    const sheetRoute = sheetContext.route;
+    if (sheetRoute !== null && this._ensuringSheet === sheetRoute) return;
+    const sheet = dialogHandleOf(sheetContext);
     const fallbackName = entry.className === undefined || entry.className === null ? '班级群' : textOf(entry.className);
     const classId = toIntOrNull(entry.classId) ?? 0;
-    const sheet = dialogHandleOf(sheetContext);
     let info: JsonMap;
-    this._ensuring = true;
+    this._ensuringSheet = sheetRoute;
     try {
       info = await ApiService.ensureClassGroup(classId, parentId);
     } catch (error) {
       if (sheet.isOpen) showPlainSnackBar(sheetContext, `进入班级群失败: ${errorMessageOf(error)}`);
       return;
     } finally {
-      this._ensuring = false;
+      if (this._ensuringSheet === sheetRoute) this._ensuringSheet = null;
     }
     if (!sheet.isOpen || !this.mounted) return;
     sheet.close();

@@ -1,7 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { answerWith, beforeEachRequest, shownMessages, type AccountWorld } from '../auth/testing';
 import { loggedInChat, renderPage, type ChatWorld } from './chat_testing';
-import { SelectTeacherChatPage, teacherUserIdOf } from './select_teacher_chat_page';
+import { InProcessHttpTransport, installHttpTransport, jsonReply } from '../../platform/http_transport';
+import { mountPageState } from '../../ui/testing';
+import { _SelectTeacherChatPageState, SelectTeacherChatPage, teacherUserIdOf } from './select_teacher_chat_page';
 
 let world: ChatWorld;
 
@@ -53,6 +55,26 @@ describe('SelectTeacherChatPage', () => {
     expect(await screen.findByText('开始聊天吧')).toBeInTheDocument();
     expect(ensures()).toEqual([{ userId: '15' }]);
     expect(world.im.calls.find((call) => call.op === 'getHistoryMessageList')?.args[0]).toMatchObject({ userID: 'teacher_15' });
+  });
+
+  it('shows no notice when the ensure request fails after the picker has closed', async () => {
+    let fail = () => {};
+    const held = new Promise<void>((resolve) => (fail = resolve));
+    const backend = new InProcessHttpTransport((request) => world.backend.app.fetch(request));
+    installHttpTransport({
+      send: async (request) => {
+        if (new URL(request.url).pathname !== '/api/im/teacher/ensure') return backend.send(request);
+        await held;
+        return jsonReply({ code: 500, msg: '服务繁忙' });
+      },
+      sendMultipart: (request) => backend.sendMultipart(request),
+    });
+    const page = mountPageState(new _SelectTeacherChatPageState(undefined), { appState: world.appState });
+    const opening = page.state._openChatWithTeacher({ name: '陈志强', userId: 4002 });
+    page.unmount();
+    fail();
+    await opening;
+    expect(shownMessages()).toEqual([]);
   });
 
   it('opens no chat when the ensure request fails', async () => {

@@ -108,7 +108,7 @@ export class _SelectTeacherChatPageState extends PageState<void> {
       if (name !== '') params.teacherName = name;
       await ApiService.get('/api/im/teacher/ensure', { params });
     } catch {
-      showPlainSnackBar(this.context, '该老师暂未开通在线聊天，请使用电话或短信联系');
+      if (this.mounted) showPlainSnackBar(this.context, '该老师暂未开通在线聊天，请使用电话或短信联系');
       return;
     } finally {
       this._opening = false;

@@ -36,7 +36,7 @@ describe('TeachersPage', () => {
   it.each([
     ['电话', '拨打电话', '确定要拨打 139 0571 0012 吗？', '拨打', 'tel:13905710012'],
     ['短信', '发送短信', '确定要给 139 0571 0012 发送短信吗？', '发送', 'sms:13905710012'],
-    ['邮件', '发送邮件', '确定要给 wuyue+art@wenlan.edu.cn 发送邮件吗？', '发送', 'mailto:wuyue%2Bart@wenlan.edu.cn'],
+    ['邮件', '发送邮件', '确定要给 wuyue+art@wenlan.example 发送邮件吗？', '发送', 'mailto:wuyue%2Bart@wenlan.example'],
   ])('opens the %s link only once confirmed', async (button, title, text, confirm, link) => {
     openSchoolPage(family.appState, <TeachersPage />);
     await screen.findByRole('heading', { name: '吴悦' });

@@ -2,7 +2,8 @@ import { demoUserSig } from '../../../dev-backend/routes/im';
 import { installDevBackend, type InstalledDevBackend } from '../../../dev-backend/testing';
 import { installDebugLogRecorder, type DebugLogRecorder } from '../../platform/debug_log';
 import { InProcessHttpTransport, installHttpTransport } from '../../platform/http_transport';
-import type { ImSdkOperation } from '../../platform/im_sdk';
+import { imSdkSlot, type ImSdkOperation } from '../../platform/im_sdk';
+import { LOGIN_READY_TIMEOUT_MS, TencentImSdk, WEB_CHAT_EVENT, type WebChat } from '../../platform/im_sdk_tencent';
 import { FAKE_IM_CLASS_GROUP_ID, FAKE_IM_TEACHER_IDS, installFakeImSdk, type FakeImSdk } from '../../platform/im_sdk_fake';
 import { ApiService } from './api_service';
 import { IMService, type ImConversation, type ImMessage } from './im_service';
@@ -176,6 +177,37 @@ describe('log-in', () => {
     expect(im.lastError).toBeNull();
   });
 
+  it('gives up on a log-in the chat servers never answer, with a text of its own, and logs in on the next try', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      let answerLogins = false;
+      let ready = () => {};
+      const chat = {
+        setLogLevel: () => {},
+        on: (name: string, handler: () => void) => {
+          if (name === WEB_CHAT_EVENT.SDK_READY) ready = handler;
+        },
+        login: () => (answerLogins ? Promise.resolve({ code: 0 }).finally(() => setTimeout(ready, 0)) : new Promise(() => {})),
+        isReady: () => false,
+        getLoginUser: () => '',
+      };
+      imSdkSlot.set(new TencentImSdk({ load: async () => ({ create: () => chat as unknown as WebChat }) }));
+      const first = im.login(PARENT);
+      await vi.advanceTimersByTimeAsync(LOGIN_READY_TIMEOUT_MS);
+      expect(await first).toBe(false);
+      expect(im.lastError).toBe('连接聊天服务超时，请稍后重试');
+      expect(im.loggedIn).toBe(false);
+
+      answerLogins = true;
+      const second = im.login(PARENT);
+      await vi.advanceTimersByTimeAsync(10);
+      expect(await second).toBe(true);
+      expect(im.lastError).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('logs the old session out first when another parent logs in', async () => {
     addParent(OTHER_PARENT);
     await loggedIn();
@@ -273,6 +305,18 @@ describe('connection events', () => {
 
     expect(await im.login(PARENT)).toBe(true);
     expect(sdk.ops).toEqual(['login']);
+  });
+
+  it('tells its session listeners of every change of the log-in, and only of changes', async () => {
+    const seen: boolean[] = [];
+    im.sessionChanges.addListener(() => seen.push(im.loggedIn));
+    await im.login(PARENT);
+    await im.login(PARENT);
+    sdk.kickOffline();
+    await im.login(PARENT);
+    await im.logout();
+    await im.logout();
+    expect(seen).toEqual([true, false, true, false]);
   });
 
   it('logs a failed connection', async () => {

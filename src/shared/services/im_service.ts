@@ -1,13 +1,15 @@
 import { debugLog } from '../../platform/debug_log';
-import type {
-  ImAdvancedMsgListener,
-  ImConversation,
-  ImConversationListener,
-  ImMessage,
-  ImSdkListener,
+import {
+  IM_LOGIN_TIMED_OUT,
+  type ImAdvancedMsgListener,
+  type ImConversation,
+  type ImConversationListener,
+  type ImMessage,
+  type ImSdkListener,
 } from '../../platform/im_sdk';
 import { ImSdk } from '../../platform/im_sdk_loader';
 import { platformSlot } from '../../platform/slot';
+import { ChangeNotifier } from '../../ui/change_notifier';
 import { asMap, toIntOrNull, type JsonMap } from '../../ui/values';
 import { ApiService } from './api_service';
 
@@ -26,6 +28,7 @@ export interface SendTextOptions {
 const CONFIG_MISSING = '无法获取消息服务配置，请检查网络或联系管理员';
 const CREDENTIALS_MISSING = '无法获取消息凭证，请稍后重试';
 const LOGIN_BROKEN = '消息服务异常，请稍后重试';
+const LOGIN_TIMED_OUT = '连接聊天服务超时，请稍后重试';
 
 const CONVERSATION_PAGE = 100;
 const HISTORY_COUNT = 50;
@@ -66,6 +69,8 @@ export class IMService {
   lastError: string | null = null;
   onNewMessage: ((message: ImMessage) => void) | null = null;
   onConversationChanged: ((conversations: ImConversation[]) => void) | null = null;
+  /** Notified whenever `loggedIn` changes: a log-in, a log-out, the session kicked off or expired. */
+  readonly sessionChanges = new ChangeNotifier();
 
   /** Whose chat session this is: the parent id of the last successful log-in. */
   private sessionParentId: number | null = null;
@@ -195,14 +200,19 @@ export class IMService {
         if (result.code === 0) await ImSdk.logout().catch(() => undefined);
         return false;
       }
+      if (result.code === IM_LOGIN_TIMED_OUT.code) {
+        this.lastError = LOGIN_TIMED_OUT;
+        debugLog(`IM 登录超时: ${result.code} - ${result.desc}`);
+        return false;
+      }
       if (result.code !== 0) {
         this.lastError = `消息登录失败(${result.code})：${result.desc}`;
         debugLog(`IM 登录失败: ${result.code} - ${result.desc}`);
         return false;
       }
-      this.loggedIn = true;
       this.sessionParentId = parentId;
       this.lastError = null;
+      this.setLoggedIn(true);
       debugLog(`IM 登录成功: ${imUserId}`);
       return true;
     } catch (error) {
@@ -216,9 +226,9 @@ export class IMService {
   async logout(): Promise<void> {
     this.generation += 1;
     const wasLoggedIn = this.loggedIn;
-    this.loggedIn = false;
     this.sessionParentId = null;
     this.imUserId = null;
+    this.setLoggedIn(false);
     if (!wasLoggedIn) return;
     try {
       await ImSdk.logout();
@@ -342,6 +352,12 @@ export class IMService {
     }
   }
 
+  private setLoggedIn(loggedIn: boolean): void {
+    if (this.loggedIn === loggedIn) return;
+    this.loggedIn = loggedIn;
+    this.sessionChanges.notifyListeners();
+  }
+
   private connectionListener(): ImSdkListener {
     return {
       onConnecting: () => debugLog('IM 连接中...'),
@@ -349,11 +365,11 @@ export class IMService {
       onConnectFailed: (code, error) => debugLog(`IM 连接失败: ${code} - ${error}`),
       onKickedOffline: () => {
         debugLog('IM 被踢下线');
-        this.loggedIn = false;
+        this.setLoggedIn(false);
       },
       onUserSigExpired: () => {
         debugLog('IM UserSig过期');
-        this.loggedIn = false;
+        this.setLoggedIn(false);
       },
     };
   }

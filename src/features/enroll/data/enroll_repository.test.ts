@@ -90,6 +90,23 @@ describe('EnrollRepository requests', () => {
     expect(record).toMatchObject({ id: 9501, status: EnrollRecordStatus.cancelled, cancelReason: '家长主动取消', canCancel: false });
   });
 
+  it('counts a refused cancellation of a record that reads as cancelled, whose first answer was lost, as done', async () => {
+    // The first send went through; its answer was lost and the one sent again is refused.
+    family.backend.db.enroll.records.find((record) => record.id === 9501)!.status = 'CANCELLED';
+    family.backend.faults.set('/parent/enroll/cancel/9501', { code: 400, msg: '当前报名不可取消' });
+    await expect(EnrollRepository.cancel(9501, CHILD)).resolves.toBeUndefined();
+    expect(lastRequest()).toMatchObject({ method: 'GET', path: '/parent/enroll/my', query: { studentId: '20001', status: 'CANCELLED' } });
+  });
+
+  it.each([
+    ['a record that is not cancelled', 9502, { code: 400, msg: '当前报名不可取消' }],
+    ['a record read again without success', 9501, { status: 503 }],
+  ])('keeps the refusal of %s', async (_, id, fault) => {
+    family.backend.faults.set(`/parent/enroll/cancel/${id}`, { code: 400, msg: '当前报名不可取消' });
+    if ('status' in fault) family.backend.faults.set('/parent/enroll/my', fault);
+    await expect(EnrollRepository.cancel(id, CHILD)).rejects.toMatchObject({ message: '当前报名不可取消' });
+  });
+
   it.each([
     [{}, {}],
     [{ status: EnrollRecordStatus.approved }, { status: 'APPROVED' }],

@@ -1,7 +1,7 @@
 import { ApiException, ApiService, pathSegment } from '../../../shared/services/api_service';
 import { asMap, type JsonMap } from '../../../ui';
 import { EnrollDisplayStatus } from '../models/enroll_display_status';
-import { EnrollRecord, type EnrollRecordStatus, EnrollSummary } from '../models/enroll_record';
+import { EnrollRecord, EnrollRecordStatus, EnrollSummary } from '../models/enroll_record';
 import { EnrollTarget } from '../models/enroll_target';
 import type { EnrollTargetType } from '../models/enroll_types';
 
@@ -68,8 +68,18 @@ export class EnrollRepository {
     return new EnrollRecord({ ...EnrollRecord.fromJson({ targetId }), targetTitle: '', displayStatus: EnrollDisplayStatus.signedPending });
   }
 
+  /**
+   * Cancels a sign-up. A refusal may answer a cancellation sent again after the first one's answer
+   * was lost: when the record then reads as cancelled, the cancellation happened and counts.
+   */
   static async cancel(recordId: number, studentId?: number | null): Promise<void> {
-    await ApiService.put(`/parent/enroll/cancel/${pathSegment(recordId)}`, {}, { params: queryOf({ studentId }) });
+    try {
+      await ApiService.put(`/parent/enroll/cancel/${pathSegment(recordId)}`, {}, { params: queryOf({ studentId }) });
+    } catch (error) {
+      const cancelled = await EnrollRepository.myRecords({ studentId, status: EnrollRecordStatus.cancelled }).catch(() => []);
+      if (cancelled.some((record) => record.id === recordId)) return;
+      throw error;
+    }
   }
 
   static async myRecords({

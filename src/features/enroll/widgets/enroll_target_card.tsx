@@ -14,7 +14,7 @@ import { formatHm, pad2 } from '../../../ui';
 import type { EnrollTargetType } from '../models/enroll_types';
 import { EnrollStatusTag } from './enroll_status_tag';
 import { EnrollQuotaBar } from './quota_bar';
-import { oneLine, twoLines } from './enroll_text_styles';
+import { twoLines } from './enroll_text_styles';
 
 const GRADE_RANK: Record<string, number> = { 一: 1, 二: 2, 三: 3, 四: 4, 五: 5, 六: 6, 七: 7, 八: 8, 九: 9 };
 
@@ -115,21 +115,26 @@ function TypeBadge({ type, text, icon: Icon }: { type: EnrollTargetType; text: s
   );
 }
 
+/**
+ * When and where. The place moves to a line of its own when both do not fit side by side, so the
+ * date and the time of day are never cut; a long place takes two lines.
+ */
 function MetaRow({ target }: { target: EnrollTarget }) {
   const when = target.startTime !== null ? EnrollParse.fmtDateTime(target.startTime) : EnrollParse.deadlineHint(target.enrollDeadline);
-  const item = { display: 'flex', alignItems: 'center', gap: '3px', minWidth: 0 } as const;
+  const item = { display: 'flex', alignItems: 'flex-start', gap: '3px', minWidth: 0, maxWidth: '100%' } as const;
+  const icon = { fontSize: 13, flexShrink: 0, mt: '0.15em' } as const;
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', fontSize: 12, fontWeight: 600, color: AppColors.muted }}>
+    <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'flex-start', columnGap: '10px', rowGap: '3px', fontSize: 12, fontWeight: 600, lineHeight: 1.35, color: AppColors.muted }}>
       <Box sx={item}>
-        <ScheduleRoundedIcon sx={{ fontSize: 13, flexShrink: 0 }} />
-        <Box component="span" sx={oneLine}>
+        <ScheduleRoundedIcon sx={icon} />
+        <Box component="span" data-testid="enroll-card-when">
           {when}
         </Box>
       </Box>
       {target.location !== null ? (
         <Box sx={item}>
-          <PlaceRoundedIcon sx={{ fontSize: 13, flexShrink: 0 }} />
-          <Box component="span" sx={oneLine}>
+          <PlaceRoundedIcon sx={icon} />
+          <Box component="span" data-testid="enroll-card-place" sx={twoLines}>
             {target.location}
           </Box>
         </Box>
