@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page, type Request } from '@playwright/test';
 import type { Fault } from '../dev-backend/faults.ts';
 import { checkA11y } from './a11y';
 import { seedStoredSession, type StoredSession } from './stored_session.mjs';
@@ -96,6 +96,16 @@ export async function storeSession(page: Page, request: APIRequestContext, paren
   expect(reply.ok()).toBe(true);
   const { data } = (await reply.json()) as { data: StoredSession };
   await page.addInitScript(seedStoredSession, data);
+}
+
+/**
+ * Waits for the answer to a request the page sent (`sent`, from `page.waitForRequest`) to arrive in
+ * full, then for the page to handle it and draw two frames: the moment to assert that it changed nothing.
+ */
+export async function afterAnswer(page: Page, sent: Promise<Request>): Promise<void> {
+  const response = await (await sent).response();
+  await response?.finished();
+  await page.evaluate(() => new Promise<void>((done) => setTimeout(() => requestAnimationFrame(() => requestAnimationFrame(() => done())), 0)));
 }
 
 /** The keys the app has put into the browser's store. */
