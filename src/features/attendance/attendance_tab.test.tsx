@@ -44,7 +44,7 @@ describe('AttendanceTab', () => {
     open();
     await waitFor(() => expect(datesShown().length).toBeGreaterThan(0));
     const slow = deferred<void>();
-    beforeEachRequest(world(), async (request) => {
+    const inFlight = beforeEachRequest(world(), async (request) => {
       if (new URL(request.url).searchParams.get('month') === lastMonth) await slow.promise;
     });
     await pickMonth(user, lastMonth);
@@ -55,7 +55,7 @@ describe('AttendanceTab', () => {
     await waitFor(() => expect(datesShown()).toEqual(records.map((day) => day.date)));
 
     slow.resolve();
-    for (let i = 0; i < 5; i += 1) await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    await act(() => inFlight.answered());
     expect(datesShown()).toEqual(records.map((day) => day.date));
     expect(within(screen.getByText('到校').parentElement!).getByText(present)).toBeInTheDocument();
     expect(screen.getByRole('combobox', { name: '选择月份' })).toHaveTextContent(_formatMonth(monthBefore));
