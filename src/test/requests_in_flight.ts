@@ -12,13 +12,18 @@ export class RequestsInFlight {
   track(transport: HttpTransport): HttpTransport {
     const count = <T>(exchange: () => Promise<T>): Promise<T> => {
       this.#open += 1;
-      return Promise.resolve()
-        .then(exchange)
-        .finally(() => {
-          this.#open -= 1;
-          if (this.#open > 0) return;
-          for (const wake of this.#waiting.splice(0)) wake();
-        });
+      // Handed on at once, as the transport alone would: a test's hook sees the request as early as before.
+      let sent: Promise<T>;
+      try {
+        sent = exchange();
+      } catch (error) {
+        sent = Promise.reject(error);
+      }
+      return sent.finally(() => {
+        this.#open -= 1;
+        if (this.#open > 0) return;
+        for (const wake of this.#waiting.splice(0)) wake();
+      });
     };
     return { send: (request) => count(() => transport.send(request)), sendMultipart: (request) => count(() => transport.sendMultipart(request)) };
   }
