@@ -6,10 +6,15 @@ import { openSchoolScreen, selectChild } from '../campus/school_testing';
 import { loggedInFamily, type LoggedInFamily } from '../profile/test_family';
 import { _formatMonth, _getMonthOptions } from './attendance_calendar';
 import { AttendanceTab } from './attendance_tab';
+import { runOnFixedClock } from '../../test/fixed_clock';
 
 const PATH = '/parent/attendance/calendar';
 
 let family: LoggedInFamily;
+
+// A Wednesday morning, for the screen and the backend's seed alike.
+const TODAY = new Date(2026, 11, 23, 9, 30);
+runOnFixedClock(TODAY);
 
 beforeEach(async () => {
   family = await loggedInFamily();
@@ -17,7 +22,7 @@ beforeEach(async () => {
 
 const world = () => ({ backend: family.backend }) as AccountWorld;
 const open = () => openSchoolScreen(family.appState, '/attendance', () => <AttendanceTab />);
-const [thisMonth, lastMonth, monthBefore] = _getMonthOptions(new Date());
+const [thisMonth, lastMonth, monthBefore] = _getMonthOptions(TODAY);
 const datesShown = () => [...document.querySelectorAll<HTMLElement>('[data-date]')].map((cell) => cell.dataset.date!);
 
 async function pickMonth(user: ReturnType<typeof userEvent.setup>, month: string) {
