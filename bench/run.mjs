@@ -4,7 +4,8 @@
 //   - in the same page loads, the moment the first screen can be used (bench/startup.mjs): a new parent's
 //     fresh context shows the privacy gate, whose "同意" can be tapped (or the log-in page's "立即登录",
 //     should a start show that); a returning parent's stored session opens the home shell, whose tab bar
-//     can be tapped once the dashboard shows its first block (the development backend answering at once);
+//     can be tapped once the dashboard shows its first block (the development backend, on the server that
+//     serves the build, answering at once);
 //     each against the moment the empty page's one line is on screen, its first paint and all it does;
 //   - that the release build carries nothing of the in-memory chat SDK, which only the demo and tests use;
 //   - baking a generated 12-megapixel JPEG with EXIF orientation 6 upright (bench/orient: the app's own
@@ -23,7 +24,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../scripts/find_chromium.mjs';
 import { serve } from './shared/static_server.mjs';
-import { CPU_SLOWDOWN, measureStartups, median, START_RUNS, startupRows } from './startup.mjs';
+import { APP_BUILD_ENV, CPU_SLOWDOWN, measureStartups, median, START_RUNS, startupRows } from './startup.mjs';
 
 // What start-up may load, gzip-compressed: a phone on a slow mobile network fetches this before the first screen.
 const STARTUP_JS_BUDGET_BYTES = 150 * 1024;
@@ -55,8 +56,8 @@ const BOOK_FILTER_RUNS = 50;
 // A frame of a 60 Hz screen.
 const FRAME_MS = 16;
 
-function vite(args) {
-  const result = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', ...args], { stdio: 'inherit' });
+function vite(args, env = {}) {
+  const result = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', ...args], { stdio: 'inherit', env: { ...process.env, ...env } });
   if (result.status !== 0) {
     console.error(`bench: vite ${args.join(' ')} failed`);
     process.exit(1);
@@ -117,7 +118,7 @@ const bookDist = mkdtempSync(join(tmpdir(), 'bench-book-'));
 const orientDist = mkdtempSync(join(tmpdir(), 'bench-orient-'));
 try {
   console.log('bench: building the app and the baseline');
-  vite(['build', '--logLevel', 'warn']);
+  vite(['build', '--logLevel', 'warn'], APP_BUILD_ENV);
   vite(['build', '--config', BASELINE_CONFIG, '--outDir', baselineDist, '--emptyOutDir', '--logLevel', 'warn']);
   vite(['build', '--config', ORIENT_CONFIG, '--outDir', orientDist, '--emptyOutDir', '--logLevel', 'warn']);
   vite(['build', '--config', BOOK_CONFIG, '--outDir', bookDist, '--emptyOutDir', '--logLevel', 'warn']);
@@ -127,7 +128,6 @@ try {
   const baselineStartupBytes = gzipBytes(startupScripts(baselineDist));
   const fakeChatFiles = filesContaining(APP_DIST, FAKE_CHAT_SDK_MARKER);
 
-  const appServer = await serve(APP_DIST);
   const baselineServer = await serve(baselineDist);
   const orientServer = await serve(orientDist);
   const bookServer = await serve(bookDist);
@@ -140,9 +140,8 @@ try {
   let book;
   let bookList;
   try {
-    const appUrl = `http://127.0.0.1:${appServer.address().port}/`;
     const baselineUrl = `http://127.0.0.1:${baselineServer.address().port}/`;
-    startRuns = await measureStartups(browser, { appUrl, baselineUrl });
+    startRuns = await measureStartups(browser, { appDist: APP_DIST, baselineUrl });
     // The orientation page alternates plain decodes and bakes; the book page answers medians.
     const loadBefore = loadavg()[0];
     orientation = await measurePage(browser, `http://127.0.0.1:${orientServer.address().port}/`, '__orientationBench', BAKE_RUNS);
@@ -151,7 +150,6 @@ try {
     bookList = await measurePage(browser, `http://127.0.0.1:${bookServer.address().port}/`, '__wrongBookListBench');
   } finally {
     await browser.close();
-    appServer.close();
     baselineServer.close();
     orientServer.close();
     bookServer.close();

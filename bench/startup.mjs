@@ -1,19 +1,22 @@
 // The start-up rows of `npm run bench`: the moment the first screen can be used, for a new parent and
 // for a returning one, each against the empty React page in the same run, median of fresh contexts
-// at 4× CPU slowdown. bench/run.mjs builds and serves the pages; `node bench/startup.mjs` runs these
-// rows alone on an existing release build (`npm run build`) and the baseline it builds itself.
+// at 4× CPU slowdown. bench/run.mjs builds the pages; `node bench/startup.mjs` builds the app and the
+// baseline and runs these rows alone.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { seedStoredSession } from '../e2e/stored_session.mjs';
+import { serve } from './shared/static_server.mjs';
 
 export const CPU_SLOWDOWN = 4;
 export const START_RUNS = 7;
 // A start may take this many times the empty page's, and should take no more than the aim.
 export const START_GOAL_RATIO = 2.5;
 export const START_AIM_RATIO = 1.5;
+// The release build, with its API base the origin that serves it: the bench's server answers the API too.
+export const APP_BUILD_ENV = { VITE_API_BASE: 'same-origin' };
 
 // What counts as the first screen being usable for a new parent: a button with one of these texts can be tapped.
 const NEW_PARENT_TARGETS = [{ selector: 'button', texts: ['同意', '立即登录'] }];
@@ -48,36 +51,22 @@ function watchFirstAction(targets) {
   requestAnimationFrame(look);
 }
 
-/* global Request -- Node's own */
-/** The development backend in this process: the release build's requests to its API origin go to it, answered at once. */
-async function startBackend() {
-  // Its sources are TypeScript; Vite's module runner loads them.
+/* global fetch -- Node's own */
+/**
+ * The release build served with the development backend on the same loopback server (the build's
+ * API base is its serving origin: `APP_BUILD_ENV`), answering at once, and a session minted on it.
+ */
+async function serveWithBackend(appDist) {
+  // The backend's sources are TypeScript; Vite's module runner loads them, and its own plugin mounts it.
   const { runnerImport } = await import('vite');
-  const { module } = await runnerImport(fileURLToPath(new URL('../dev-backend/app.ts', import.meta.url)));
-  const backend = module.createDevBackend({});
-  const call = async (method, path, { headers = {}, body } = {}) => {
-    const response = await backend.app.fetch(new Request(`http://127.0.0.1${path}`, { method, headers, body }));
-    return { status: response.status, headers: Object.fromEntries(response.headers), body: Buffer.from(await response.arrayBuffer()) };
-  };
-  const minted = await call('POST', '/__dev/session', { headers: { 'content-type': 'application/json' }, body: '{}' });
-  const session = JSON.parse(minted.body.toString('utf8')).data;
-  const cors = {
-    'access-control-allow-origin': '*',
-    'access-control-allow-headers': '*',
-    'access-control-allow-methods': 'GET, POST, PUT, DELETE, OPTIONS',
-  };
-  /** Hands the context's requests to the API origin (https, unlike the served build) to the backend. */
-  const answer = (context) =>
-    context.route('https://**/*', async (route) => {
-      const request = route.request();
-      if (request.method() === 'OPTIONS') return route.fulfill({ status: 204, headers: cors });
-      const url = new URL(request.url());
-      const headers = { ...(await request.allHeaders()) };
-      const body = request.method() === 'GET' || request.method() === 'HEAD' ? undefined : request.postDataBuffer() ?? undefined;
-      const reply = await call(request.method(), url.pathname + url.search, { headers, body });
-      return route.fulfill({ status: reply.status, headers: { ...reply.headers, ...cors }, body: reply.body });
-    });
-  return { session, answer };
+  const { module } = await runnerImport(fileURLToPath(new URL('../dev-backend/vite_plugin.ts', import.meta.url)));
+  const handlers = [];
+  module.devBackendPlugin().configurePreviewServer({ middlewares: { use: (handler) => handlers.push(handler) } });
+  const server = await serve(appDist, { middleware: (request, response, next) => handlers[0](request, response, next) });
+  const url = `http://127.0.0.1:${server.address().port}/`;
+  const minted = await fetch(new URL('/__dev/session', url), { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+  const session = (await minted.json()).data;
+  return { server, url, session };
 }
 
 /** One fresh start: its first contentful paint and the moment its targets are on screen and tappable. */
@@ -117,18 +106,17 @@ export function median(values) {
  * Fresh starts of the app as a new parent (empty store) and as a returning one (a stored session),
  * and of the empty page, in turn so that any drift of the machine's load spreads evenly over all three.
  */
-export async function measureStartups(browser, { appUrl, baselineUrl }) {
-  const backend = await startBackend();
+export async function measureStartups(browser, { appDist, baselineUrl }) {
+  const app = await serveWithBackend(appDist);
   const runs = { newParent: [], returningParent: [], baseline: [] };
-  for (let run = 0; run < START_RUNS; run += 1) {
-    runs.newParent.push(await measureStart(browser, appUrl, NEW_PARENT_TARGETS));
-    runs.baseline.push(await measureStart(browser, baselineUrl, BASELINE_TARGETS));
-    runs.returningParent.push(
-      await measureStart(browser, appUrl, RETURNING_PARENT_TARGETS, async (context) => {
-        await backend.answer(context);
-        await context.addInitScript(seedStoredSession, backend.session);
-      }),
-    );
+  try {
+    for (let run = 0; run < START_RUNS; run += 1) {
+      runs.newParent.push(await measureStart(browser, app.url, NEW_PARENT_TARGETS));
+      runs.baseline.push(await measureStart(browser, baselineUrl, BASELINE_TARGETS));
+      runs.returningParent.push(await measureStart(browser, app.url, RETURNING_PARENT_TARGETS, (context) => context.addInitScript(seedStoredSession, app.session)));
+    }
+  } finally {
+    app.server.close();
   }
   return runs;
 }
@@ -162,33 +150,27 @@ export function startupRows(runs) {
   };
 }
 
-// Alone: the start-up rows on the release build in dist/ (build it first) and a fresh baseline.
+// Alone: the start-up rows on a fresh release build in dist/ and a fresh baseline.
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const { chromium } = await import('@playwright/test');
   const { findChromium } = await import('../scripts/find_chromium.mjs');
-  const { serve } = await import('./shared/static_server.mjs');
   const baselineDist = mkdtempSync(join(tmpdir(), 'bench-baseline-'));
-  try {
-    const built = spawnSync(
-      process.execPath,
-      ['node_modules/vite/bin/vite.js', 'build', '--config', resolve('bench/baseline/vite.config.ts'), '--outDir', baselineDist, '--emptyOutDir', '--logLevel', 'warn'],
-      { stdio: 'inherit' },
-    );
+  const build = (args, env = {}) => {
+    const built = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn', ...args], { stdio: 'inherit', env: { ...process.env, ...env } });
     if (built.status !== 0) process.exit(1);
-    const appServer = await serve(resolve('dist'));
+  };
+  try {
+    build([], APP_BUILD_ENV);
+    build(['--config', resolve('bench/baseline/vite.config.ts'), '--outDir', baselineDist, '--emptyOutDir']);
     const baselineServer = await serve(baselineDist);
     const browser = await chromium.launch({ executablePath: findChromium(), args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
     try {
-      const runs = await measureStartups(browser, {
-        appUrl: `http://127.0.0.1:${appServer.address().port}/`,
-        baselineUrl: `http://127.0.0.1:${baselineServer.address().port}/`,
-      });
+      const runs = await measureStartups(browser, { appDist: resolve('dist'), baselineUrl: `http://127.0.0.1:${baselineServer.address().port}/` });
       const { goals, lines } = startupRows(runs);
       for (const goal of goals) console.log(`${goal.metric}: ${goal.app} against ${goal.baseline}; goal ${goal.goal}: ${goal.result}`);
       for (const line of lines) console.log(line);
     } finally {
       await browser.close();
-      appServer.close();
       baselineServer.close();
     }
   } finally {

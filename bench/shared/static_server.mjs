@@ -13,9 +13,12 @@ const MIME = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-/** A static server for one build folder on a free loopback port; unknown paths get index.html. */
-export function serve(root) {
-  const server = createServer((request, response) => {
+/**
+ * A static server for one build folder on a free loopback port; unknown paths get index.html.
+ * `middleware` (Connect-style), when given, sees each request first and calls `next` for the files.
+ */
+export function serve(root, { middleware } = {}) {
+  const files = (request, response) => {
     const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://x/').pathname);
     let file = resolve(root, `.${pathname}`);
     if (file !== root && !file.startsWith(root + sep)) {
@@ -29,6 +32,7 @@ export function serve(root) {
     }
     response.writeHead(200, { 'content-type': MIME[extname(file)] ?? 'application/octet-stream' });
     response.end(readFileSync(file));
-  });
+  };
+  const server = createServer((request, response) => (middleware ? middleware(request, response, () => files(request, response)) : files(request, response)));
   return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
 }
