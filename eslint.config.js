@@ -4,6 +4,9 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import { importX } from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 
+/** The test helpers kept beside the features they serve (the rest live in src/test/). */
+const testHelpers = ['src/**/testing.{ts,tsx}', 'src/**/*_testing.{ts,tsx}', 'src/features/profile/test_family.{ts,tsx}'];
+
 export default tseslint.config(
   { ignores: ['dist', 'dist-demo', 'android', 'node_modules', 'e2e/screenshots', 'reports', 'test-results'] },
   js.configs.recommended,
@@ -31,6 +34,14 @@ export default tseslint.config(
     rules: {
       'no-restricted-globals': ['error', 'fetch', 'localStorage', 'sessionStorage', 'indexedDB', 'caches'],
       'no-restricted-imports': ['error', { patterns: ['@capacitor/*', '@aparajita/*', 'capacitor-plugin-jpush', '@tencentcloud/*'] }],
+    },
+  },
+  {
+    // Test helpers serve the tests alone: no module of the app or the demo imports one.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/test/**', '**/*.test.{ts,tsx}', ...testHelpers],
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: [{ target: './src', from: ['./src/test/**', ...testHelpers.map((glob) => `./${glob}`), './dev-backend/testing.{ts,tsx}'] }] }],
     },
   },
   {

@@ -1,9 +1,12 @@
 // `npm run bench`: start-up cost of the release build, side by side with an empty React page and a goal.
 //   - the gzip size of the JavaScript that start-up loads (index.html's entry script and its modulepreloads);
 //   - the first contentful paint in Chromium with the CPU slowed down 4×, median over fresh browser contexts;
-//   - in the same page loads, the moment the first screen can be used: a fresh context shows the privacy
-//     gate, whose "同意" can be tapped (or the log-in page's "立即登录", should a start show that), against
-//     the moment the empty page's one line is on screen, which for that page is its first paint and all it does;
+//   - in the same page loads, the moment the first screen can be used (bench/startup.mjs): a new parent's
+//     fresh context shows the privacy gate, whose "同意" can be tapped (or the log-in page's "立即登录",
+//     should a start show that); a returning parent's stored session opens the home shell, whose tab bar
+//     can be tapped once the dashboard shows its first block (the development backend, on the server that
+//     serves the build, answering at once);
+//     each against the moment the empty page's one line is on screen, its first paint and all it does;
 //   - that the release build carries nothing of the in-memory chat SDK, which only the demo and tests use;
 //   - baking generated JPEGs with EXIF orientation 6 upright (bench/orient: the app's own
 //     bakeImageOrientation, worker and file store), a phone's 2560 × 1920 and a 12-megapixel one, against
@@ -17,12 +20,13 @@
 //     frame that missed the screen's refresh counts as dropped), against the same cards drawn whole.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
 import { cpus, loadavg, tmpdir } from 'node:os';
-import { extname, join, resolve, sep } from 'node:path';
+import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../scripts/find_chromium.mjs';
+import { serve } from './shared/static_server.mjs';
+import { APP_BUILD_ENV, CPU_SLOWDOWN, measureStartups, median, START_RUNS, startupRows } from './startup.mjs';
 
 // What start-up may load, gzip-compressed: a phone on a slow mobile network fetches this before the first screen.
 const STARTUP_JS_BUDGET_BYTES = 150 * 1024;
@@ -31,13 +35,6 @@ const STARTUP_JS_BUDGET_BYTES = 150 * 1024;
 const REPORT_ONLY = process.argv.includes('--report-only');
 // The app's first contentful paint may take this many times the empty page's.
 const PAINT_GOAL_RATIO = 1.3;
-const CPU_SLOWDOWN = 4;
-const PAINT_RUNS = 7;
-
-// What counts as the first screen being usable: a button with one of these texts can be tapped.
-const APP_FIRST_ACTIONS = ['同意', '立即登录'];
-// The empty page's only content (bench/baseline/main.ts).
-const BASELINE_TEXT = 'Lumora';
 // A line of the in-memory chat SDK's demo conversations, found in no other module.
 const FAKE_CHAT_SDK_MARKER = '明天课上讲错题，请提醒孩子带好错题本。';
 
@@ -61,8 +58,8 @@ const BOOK_FILTER_RUNS = 50;
 // A frame of a 60 Hz screen.
 const FRAME_MS = 16;
 
-function vite(args) {
-  const result = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', ...args], { stdio: 'inherit' });
+function vite(args, env = {}) {
+  const result = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', ...args], { stdio: 'inherit', env: { ...process.env, ...env } });
   if (result.status !== 0) {
     console.error(`bench: vite ${args.join(' ')} failed`);
     process.exit(1);
@@ -94,92 +91,6 @@ function filesContaining(dir, marker) {
     .filter((file) => statSync(file).isFile() && readFileSync(file, 'utf8').includes(marker));
 }
 
-const MIME = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.woff2': 'font/woff2',
-  '.txt': 'text/plain; charset=utf-8',
-};
-
-/** A static server for one build folder on a free loopback port; unknown paths get index.html. */
-function serve(root) {
-  const server = createServer((request, response) => {
-    const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://x/').pathname);
-    let file = resolve(root, `.${pathname}`);
-    if (file !== root && !file.startsWith(root + sep)) {
-      response.writeHead(403).end();
-      return;
-    }
-    try {
-      if (!statSync(file).isFile()) file = join(root, 'index.html');
-    } catch {
-      file = join(root, 'index.html');
-    }
-    response.writeHead(200, { 'content-type': MIME[extname(file)] ?? 'application/octet-stream' });
-    response.end(readFileSync(file));
-  });
-  return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
-}
-
-/* global PerformanceObserver, performance, document, getComputedStyle, requestAnimationFrame, window -- used inside the page */
-/*
- * Runs in the page from its first script on: notes the first frame in which an element of `selector`
- * whose text is one of `texts` can be tapped, as Playwright would tap it: attached, with a box, not
- * hidden, not disabled, and the one that a tap on its centre reaches.
- */
-function watchFirstAction({ selector, texts }) {
-  const tappable = (element) => {
-    if (!texts.includes(element.textContent.trim())) return false;
-    if (element.disabled || element.getAttribute('aria-disabled') === 'true') return false;
-    const box = element.getBoundingClientRect();
-    if (box.width === 0 || box.height === 0 || getComputedStyle(element).visibility === 'hidden') return false;
-    const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-    return hit !== null && element.contains(hit);
-  };
-  const look = () => {
-    const found = [...document.querySelectorAll(selector)].find(tappable);
-    if (found) window.__firstAction = { at: performance.now(), text: found.textContent.trim() };
-    else requestAnimationFrame(look);
-  };
-  requestAnimationFrame(look);
-}
-
-/** One fresh start: its first contentful paint and the moment its first action can be taken. */
-async function measureStart(browser, url, firstAction) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
-  try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.addInitScript(watchFirstAction, firstAction);
-    await page.goto(url, { waitUntil: 'load' });
-    const paint = await page.evaluate(
-      () =>
-        new Promise((done, fail) => {
-          setTimeout(() => fail(new Error('no contentful paint within 30 s')), 30_000);
-          new PerformanceObserver((list) => {
-            const entry = list.getEntriesByName('first-contentful-paint')[0];
-            if (entry) done(entry.startTime);
-          }).observe({ type: 'paint', buffered: true });
-        }),
-    );
-    const action = await (await page.waitForFunction(() => window.__firstAction, null, { timeout: 30_000 })).jsonValue();
-    return { paint, action: action.at, actionText: action.text };
-  } finally {
-    await context.close();
-  }
-}
-
-function median(values) {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value) => `${value.toFixed(0)} ms`;
 const fineMs = (value) => `${value.toFixed(2)} ms`;
@@ -190,6 +101,7 @@ if (!executablePath) {
   process.exit(1);
 }
 
+/* global window -- used inside the page */
 /** What a bench page's hook (`window[hook]`) answers for `runs`, in one fresh context. */
 async function measurePage(browser, url, hook, runs) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
@@ -208,7 +120,7 @@ const bookDist = mkdtempSync(join(tmpdir(), 'bench-book-'));
 const orientDist = mkdtempSync(join(tmpdir(), 'bench-orient-'));
 try {
   console.log('bench: building the app and the baseline');
-  vite(['build', '--logLevel', 'warn']);
+  vite(['build', '--logLevel', 'warn'], APP_BUILD_ENV);
   vite(['build', '--config', BASELINE_CONFIG, '--outDir', baselineDist, '--emptyOutDir', '--logLevel', 'warn']);
   vite(['build', '--config', ORIENT_CONFIG, '--outDir', orientDist, '--emptyOutDir', '--logLevel', 'warn']);
   vite(['build', '--config', BOOK_CONFIG, '--outDir', bookDist, '--emptyOutDir', '--logLevel', 'warn']);
@@ -218,7 +130,6 @@ try {
   const baselineStartupBytes = gzipBytes(startupScripts(baselineDist));
   const fakeChatFiles = filesContaining(APP_DIST, FAKE_CHAT_SDK_MARKER);
 
-  const appServer = await serve(APP_DIST);
   const baselineServer = await serve(baselineDist);
   const orientServer = await serve(orientDist);
   const bookServer = await serve(bookDist);
@@ -226,19 +137,13 @@ try {
     executablePath,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   });
-  const appRuns = [];
-  const baselineRuns = [];
+  let startRuns;
   let orientation;
   let book;
   let bookList;
   try {
-    const appUrl = `http://127.0.0.1:${appServer.address().port}/`;
     const baselineUrl = `http://127.0.0.1:${baselineServer.address().port}/`;
-    // Alternating the two spreads any drift of the machine's load evenly over both.
-    for (let run = 0; run < PAINT_RUNS; run += 1) {
-      appRuns.push(await measureStart(browser, appUrl, { selector: 'button', texts: APP_FIRST_ACTIONS }));
-      baselineRuns.push(await measureStart(browser, baselineUrl, { selector: '#root > div', texts: [BASELINE_TEXT] }));
-    }
+    startRuns = await measureStartups(browser, { appDist: APP_DIST, baselineUrl });
     // The orientation page alternates plain decodes and bakes; the book page answers medians.
     const loadBefore = loadavg()[0];
     orientation = await measurePage(browser, `http://127.0.0.1:${orientServer.address().port}/`, '__orientationBench', BAKE_RUNS);
@@ -247,17 +152,16 @@ try {
     bookList = await measurePage(browser, `http://127.0.0.1:${bookServer.address().port}/`, '__wrongBookListBench');
   } finally {
     await browser.close();
-    appServer.close();
     baselineServer.close();
     orientServer.close();
     bookServer.close();
   }
 
+  const appRuns = startRuns.newParent;
+  const baselineRuns = startRuns.baseline;
   const appPaint = median(appRuns.map((run) => run.paint));
   const baselinePaint = median(baselineRuns.map((run) => run.paint));
-  const appAction = median(appRuns.map((run) => run.action));
-  const baselineAction = median(baselineRuns.map((run) => run.action));
-  const actionTexts = [...new Set(appRuns.map((run) => `"${run.actionText}"`))].join('/');
+  const startup = startupRows(startRuns);
   const ratio = (value, base) => `${(value / base).toFixed(2)}×`;
   const met = (ok) => (ok ? 'met' : 'MISSED');
 
@@ -308,21 +212,14 @@ try {
       ok: appStartupBytes <= STARTUP_JS_BUDGET_BYTES,
     },
     {
-      metric: `first contentful paint, ${CPU_SLOWDOWN}× CPU slowdown (median of ${PAINT_RUNS})`,
+      metric: `first contentful paint, ${CPU_SLOWDOWN}× CPU slowdown (median of ${START_RUNS})`,
       app: ms(appPaint),
       baseline: `${ms(baselinePaint)} empty React page`,
       goal: `≤ ${PAINT_GOAL_RATIO}× baseline`,
       result: `${ratio(appPaint, baselinePaint)}, ${met(appPaint <= PAINT_GOAL_RATIO * baselinePaint)}`,
       ok: appPaint <= PAINT_GOAL_RATIO * baselinePaint,
     },
-    {
-      metric: `first screen usable: ${actionTexts} tappable, ${CPU_SLOWDOWN}× CPU slowdown (median of ${PAINT_RUNS})`,
-      app: ms(appAction),
-      baseline: `${ms(baselineAction)} empty React page, its line on screen`,
-      goal: 'none set',
-      result: ratio(appAction, baselineAction),
-      ok: true,
-    },
+    ...startup.goals,
     {
       metric: `baking the ${phone.name} with orientation 6 upright (median of ${BAKE_RUNS})`,
       app: ms(phone.bake),
@@ -394,7 +291,7 @@ try {
   console.log();
   const list = (runs, key) => runs.map((run) => run[key].toFixed(0)).join(', ');
   console.log(`first contentful paint runs (ms): app ${list(appRuns, 'paint')}; baseline ${list(baselineRuns, 'paint')}`);
-  console.log(`first screen usable runs (ms): app ${list(appRuns, 'action')}; baseline ${list(baselineRuns, 'action')}`);
+  for (const startupLine of startup.lines) console.log(startupLine);
   for (const photo of [orientation.phone, orientation.large]) {
     const runs = photo.runs;
     console.log(`orientation bake runs, ${photo.width} × ${photo.height} (ms): bake ${list(runs, 'bakeMs')}; createImageBitmap ${list(runs, 'decodeMs')}`);

@@ -1,8 +1,9 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page, type Request } from '@playwright/test';
 import type { Fault } from '../dev-backend/faults.ts';
 import { checkA11y } from './a11y';
+import { seedStoredSession, type StoredSession } from './stored_session.mjs';
 
 /**
  * Saves a screenshot of the page as e2e/screenshots/<name>.png (kept out of git) and returns its bytes;
@@ -93,22 +94,18 @@ export async function chineseGlyphsRender(page: Page, selector: string): Promise
 export async function storeSession(page: Page, request: APIRequestContext, parentId?: number): Promise<void> {
   const reply = await request.post('/__dev/session', { data: parentId === undefined ? {} : { parentId } });
   expect(reply.ok()).toBe(true);
-  const { data } = (await reply.json()) as { data: Record<string, string | number | null> };
-  await page.addInitScript((session) => {
-    // Only before the first load: a reload must see what the app itself left behind.
-    if (sessionStorage.getItem('e2e-seeded') !== null) return;
-    sessionStorage.setItem('e2e-seeded', '1');
-    const put = (key: string, value: unknown) => localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
-    put('privacy_policy_agreed_v1', true);
-    put('privacy_policy_version', '2026-09-15');
-    // In a browser the token falls back to the plain store, under its own prefix and unencoded.
-    localStorage.setItem('CapacitorStorage.secret.token', String(session.token));
-    put('parentId', session.parentId);
-    put('parentName', session.parentName);
-    put('tenantCode', session.tenantCode);
-    put('familyTenantCode', session.familyTenantCode);
-    if (session.selectedStudentId !== null) put('selectedStudentId', session.selectedStudentId);
-  }, data);
+  const { data } = (await reply.json()) as { data: StoredSession };
+  await page.addInitScript(seedStoredSession, data);
+}
+
+/**
+ * Waits for the answer to a request the page sent (`sent`, from `page.waitForRequest`) to arrive in
+ * full, then for the page to handle it and draw two frames: the moment to assert that it changed nothing.
+ */
+export async function afterAnswer(page: Page, sent: Promise<Request>): Promise<void> {
+  const response = await (await sent).response();
+  await response?.finished();
+  await page.evaluate(() => new Promise<void>((done) => setTimeout(() => requestAnimationFrame(() => requestAnimationFrame(() => done())), 0)));
 }
 
 /** The keys the app has put into the browser's store. */

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { backFromTop, chineseGlyphsRender, look, openRoute, resetBackend, setFault, storeSession } from './helpers';
+import { afterAnswer, backFromTop, chineseGlyphsRender, look, openRoute, resetBackend, setFault, storeSession } from './helpers';
 
 // The school records of the demo family: the campus and capture hubs, grades, the evaluation and
 // the attendance calendar, for the school child and, behind the school gate, the family child.
@@ -119,6 +119,7 @@ test('a month picked while the month picked before it answers slowly shows only 
   await monthSelector(page).click();
   const options = page.getByRole('option');
   const slowLabel = (await options.nth(1).textContent())!;
+  const slowRequest = page.waitForRequest((sent) => new URL(sent.url()).pathname === '/parent/attendance/calendar');
   await options.nth(1).click();
   await expect(monthSelector(page)).toHaveText(slowLabel);
   await expect(top(page).getByRole('progressbar', { name: '加载中' })).toBeVisible();
@@ -134,8 +135,7 @@ test('a month picked while the month picked before it answers slowly shows only 
   const rate = await top(page).getByTestId('attendance-rate').textContent();
   await look(page, 'attendance-month-switched');
 
-  // Past the moment the slow answer arrives.
-  await page.waitForTimeout(3500);
+  await afterAnswer(page, slowRequest);
   expect(await datesShown(page)).toEqual(shown);
   await expect(top(page).getByTestId('attendance-rate')).toHaveText(rate!);
   await expect(monthSelector(page)).toHaveText(lastLabel);

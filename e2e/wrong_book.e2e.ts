@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { backFromTop, clearFaults, chineseGlyphsRender, look, resetBackend, setFault, storeSession } from './helpers';
+import { afterAnswer, backFromTop, clearFaults, chineseGlyphsRender, look, resetBackend, setFault, storeSession } from './helpers';
 
 // The demo parent's wrong-question book, the second tab of the home shell.
 
@@ -104,6 +104,7 @@ test("a child switch while the previous child's list is slow never shows that ch
   await openBook(page);
   // The school child's mastered segment answers late; the family child's answers at once.
   await setFault(request, { path: '/parent/wrong-book/list', fault: { delayMs: 4000 } });
+  const slowRequest = page.waitForRequest((sent) => new URL(sent.url()).pathname === '/parent/wrong-book/list');
   await page.getByRole('tab', { name: '已掌握' }).click();
   await clearFaults(request);
   await page.getByRole('navigation').getByRole('button', { name: '我的' }).click();
@@ -112,8 +113,7 @@ test("a child switch while the previous child's list is slow never shows that ch
   await expect(page.locator('.MuiSnackbar-root').getByText('已切换到 林一航')).toBeVisible();
   await page.getByRole('navigation').getByRole('button', { name: '错题本' }).click();
   await expect(page.getByText(/林一航 · 已掌握 \d+ 题/)).toBeVisible();
-  // Past the moment the slow answer arrives.
-  await page.waitForTimeout(4500);
+  await afterAnswer(page, slowRequest);
   await expect(page.getByText('写出下列词语的反义词')).toHaveCount(0);
   await expect(page.getByText(/林一航 · 已掌握 \d+ 题/)).toBeVisible();
 });

@@ -5,7 +5,6 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/system';
 import {
   addPostFrameCallback,
-  AppStateScope,
   createNavigatorKey,
   Navigator,
   PageState,
@@ -16,25 +15,31 @@ import {
 } from '../ui';
 import { SystemBack } from '../platform/system_back';
 import { exitApp } from '../platform/exit_app';
-import { AppState } from '../core/app_state';
-import { AppVersionService, type UpgradeInfo } from '../core/app_version_service';
-import { runAppVersionCheck, showAppUpgradeDialog } from '../core/app_upgrade_dialog';
-import { ParentPushService } from '../core/parent_push_service';
+import type { AppState } from '../core/app_state';
+import type { UpgradeInfo } from '../core/app_version';
 import { PrivacyConsent } from '../core/privacy_consent';
 import { registerUnauthorizedHandler } from '../core/unauthorized_handler';
 import { registerUpgradeRequiredHandler } from '../core/upgrade_required_handler';
 import { AppTheme } from '../shared/theme/app_theme';
-import { AppMessageHost } from '../shared/utils/snackbar_helper';
-import { LoadingWidget } from '../shared/widgets/loading_widget';
-import { RefreshPrelude } from '../shared/widgets/refresh_prelude';
 import { PrivacyGatePage } from '../features/privacy/privacy_gate_page';
 import { createRouteGenerator } from './routes';
 import { Splash } from './splash';
+import type { MainApp as MainAppView } from './main_app';
+
+/** The app behind the privacy gate, fetched once the policy is accepted. */
+const loadMainApp = () => import('./main_app');
 
 type NavigatorTask = (key: NavigatorKey) => void;
 
-export class _MyAppState extends PageState<void> {
+export interface MyAppProps {
+  /** The consent read, when the entry point started it before the first render. */
+  consent?: Promise<boolean>;
+}
+
+export class _MyAppState extends PageState<MyAppProps> {
   #appState: AppState | null = null;
+  /** The main app's view, once start-up has loaded it. */
+  _mainApp: typeof MainAppView | null = null;
   _checkingPrivacy = true;
   _privacyAgreed = false;
   _initializing = false;
@@ -69,7 +74,7 @@ export class _MyAppState extends PageState<void> {
 
   async _bootstrap(): Promise<void> {
     // An unreadable store counts as no consent: the gate asks again rather than the app hanging.
-    const agreed = await PrivacyConsent.hasAgreed().catch(() => false);
+    const agreed = await (this.widget.consent ?? PrivacyConsent.hasAgreed()).catch(() => false);
     if (!this.mounted) return;
     this.setState(() => {
       this._checkingPrivacy = false;
@@ -87,8 +92,11 @@ export class _MyAppState extends PageState<void> {
   }
 
   async _initializeApp(): Promise<void> {
+    const { AppState, AppVersionService, ParentPushService, MainApp, runAppVersionCheck } = await loadMainApp();
+    if (!this.mounted) return;
     const appState = new AppState();
     this.#appState = appState;
+    this._mainApp = MainApp;
     await AppVersionService.currentVersion();
     void ParentPushService.instance.initialize();
     await appState.initialize();
@@ -127,19 +135,13 @@ export class _MyAppState extends PageState<void> {
     this.#afterNextFrame(() =>
       this.#withNavigator((key) => {
         const context = key.context;
-        if (context !== null) void showAppUpgradeDialog(context, info, true);
+        if (context !== null) void loadMainApp().then(({ showAppUpgradeDialog }) => showAppUpgradeDialog(context, info, true));
       }),
     );
   }
 
   _buildSplash(subtitle?: string): ReactNode {
-    // An app of its own: it shows before the main app exists.
-    return (
-      <ThemeProvider theme={this._theme}>
-        <CssBaseline />
-        <Splash subtitle={subtitle} />
-      </ThemeProvider>
-    );
+    return <Splash subtitle={subtitle} />;
   }
 
   #hasSession(): boolean {
@@ -168,47 +170,36 @@ export class _MyAppState extends PageState<void> {
   }
 }
 
-/** The root: the splash, then the privacy gate or the app. */
-export function MyApp() {
-  const state = usePageState(() => new _MyAppState(undefined));
-  if (state._checkingPrivacy) return state._buildSplash();
-  if (state._privacyAgreed && (!state._ready || state._initializing)) return state._buildSplash('正在准备…');
-  if (state._privacyAgreed) return <MainApp state={state} />;
-  return <PrivacyGateApp state={state} />;
-}
-
-function MainApp({ state }: { state: _MyAppState }) {
+/** The root: the splash, then the privacy gate or the app, under one theme. */
+export function MyApp(props: MyAppProps) {
+  const state = usePageState(() => new _MyAppState(props), props);
+  // One theme and one set of base styles from the splash on: each screen that follows only replaces what is inside.
   return (
     <ThemeProvider theme={state._theme}>
       <CssBaseline />
-      <AppStateScope value={state._appState}>
-        <RefreshPrelude value={state._refreshPrelude}>
-          <Navigator
-            navigatorKey={state._navigatorKey}
-            initialRoute="/"
-            onGenerateRoute={state._onGenerateRoute}
-            systemBackSource={SystemBack}
-            onExitRequested={() => void exitApp()}
-            pendingFallback={<LoadingWidget />}
-          />
-        </RefreshPrelude>
-      </AppStateScope>
-      <AppMessageHost />
+      {buildScreen(state)}
     </ThemeProvider>
   );
+}
+
+function buildScreen(state: _MyAppState): ReactNode {
+  if (state._checkingPrivacy) return state._buildSplash();
+  const MainApp = state._mainApp;
+  if (state._privacyAgreed && (!state._ready || state._initializing || MainApp === null)) return state._buildSplash('正在准备…');
+  if (state._privacyAgreed && MainApp !== null) {
+    return <MainApp appState={state._appState} navigatorKey={state._navigatorKey} onGenerateRoute={state._onGenerateRoute} refreshPrelude={state._refreshPrelude} />;
+  }
+  return <PrivacyGateApp state={state} />;
 }
 
 /** A small app of its own whose only page is the privacy gate. */
 function PrivacyGateApp({ state }: { state: _MyAppState }) {
   return (
-    <ThemeProvider theme={state._theme}>
-      <CssBaseline />
-      <Navigator
-        onGenerateRoute={() => pageRoute(() => <PrivacyGatePage onAgreed={() => void state._onPrivacyAgreed()} />)}
-        systemBackSource={SystemBack}
-        onExitRequested={() => void exitApp()}
-      />
-    </ThemeProvider>
+    <Navigator
+      onGenerateRoute={() => pageRoute(() => <PrivacyGatePage onAgreed={() => void state._onPrivacyAgreed()} />)}
+      systemBackSource={SystemBack}
+      onExitRequested={() => void exitApp()}
+    />
   );
 }
 

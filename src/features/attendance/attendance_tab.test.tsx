@@ -6,10 +6,15 @@ import { openSchoolScreen, selectChild } from '../campus/school_testing';
 import { loggedInFamily, type LoggedInFamily } from '../profile/test_family';
 import { _formatMonth, _getMonthOptions } from './attendance_calendar';
 import { AttendanceTab } from './attendance_tab';
+import { runOnFixedClock } from '../../test/fixed_clock';
 
 const PATH = '/parent/attendance/calendar';
 
 let family: LoggedInFamily;
+
+// A Wednesday morning, for the screen and the backend's seed alike.
+const TODAY = new Date(2026, 11, 23, 9, 30);
+runOnFixedClock(TODAY);
 
 beforeEach(async () => {
   family = await loggedInFamily();
@@ -17,7 +22,7 @@ beforeEach(async () => {
 
 const world = () => ({ backend: family.backend }) as AccountWorld;
 const open = () => openSchoolScreen(family.appState, '/attendance', () => <AttendanceTab />);
-const [thisMonth, lastMonth, monthBefore] = _getMonthOptions(new Date());
+const [thisMonth, lastMonth, monthBefore] = _getMonthOptions(TODAY);
 const datesShown = () => [...document.querySelectorAll<HTMLElement>('[data-date]')].map((cell) => cell.dataset.date!);
 
 async function pickMonth(user: ReturnType<typeof userEvent.setup>, month: string) {
@@ -44,7 +49,7 @@ describe('AttendanceTab', () => {
     open();
     await waitFor(() => expect(datesShown().length).toBeGreaterThan(0));
     const slow = deferred<void>();
-    beforeEachRequest(world(), async (request) => {
+    const inFlight = beforeEachRequest(world(), async (request) => {
       if (new URL(request.url).searchParams.get('month') === lastMonth) await slow.promise;
     });
     await pickMonth(user, lastMonth);
@@ -55,7 +60,7 @@ describe('AttendanceTab', () => {
     await waitFor(() => expect(datesShown()).toEqual(records.map((day) => day.date)));
 
     slow.resolve();
-    for (let i = 0; i < 5; i += 1) await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
+    await act(() => inFlight.answered());
     expect(datesShown()).toEqual(records.map((day) => day.date));
     expect(within(screen.getByText('到校').parentElement!).getByText(present)).toBeInTheDocument();
     expect(screen.getByRole('combobox', { name: '选择月份' })).toHaveTextContent(_formatMonth(monthBefore));

@@ -7,6 +7,10 @@ import { ForgotPasswordPage } from './forgot_password_page';
 import { LoginPage } from './login_page';
 import { RegisterPage } from './register_page';
 import { installAccountWorld, type AccountWorld } from './testing';
+import { runOnFixedClock } from '../../test/fixed_clock';
+
+// A Wednesday morning, for the screens and the backend's seed alike.
+runOnFixedClock(new Date(2026, 11, 23, 9, 30));
 
 let world: AccountWorld;
 let key: NavigatorKey;

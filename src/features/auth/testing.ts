@@ -9,6 +9,7 @@ import { AppState } from '../../core/app_state';
 import { ParentPushService } from '../../core/parent_push_service';
 import { ApiService } from '../../shared/services/api_service';
 import { appMessageQueue } from '../../shared/utils/snackbar_helper';
+import { RequestsInFlight } from '../../test/requests_in_flight';
 
 export interface AccountWorld {
   backend: InstalledDevBackend;
@@ -56,16 +57,23 @@ export function answerWith(world: AccountWorld, path: string, body: unknown): vo
   });
 }
 
-/** Puts the world's dev backend behind the transport again, handing each request to `before` first (it may hold the request back). */
-export function beforeEachRequest(world: AccountWorld, before: (request: HttpRequest) => void | Promise<void>): void {
+/**
+ * Puts the world's dev backend behind the transport again, handing each request to `before` first (it
+ * may hold the request back); what it answers tells when the requests have been answered.
+ */
+export function beforeEachRequest(world: AccountWorld, before: (request: HttpRequest) => void | Promise<void>): RequestsInFlight {
   const backend = new InProcessHttpTransport((request) => world.backend.app.fetch(request));
-  installHttpTransport({
-    send: async (request) => {
-      await before(request);
-      return backend.send(request);
-    },
-    sendMultipart: (request) => backend.sendMultipart(request),
-  });
+  const inFlight = new RequestsInFlight();
+  installHttpTransport(
+    inFlight.track({
+      send: async (request) => {
+        await before(request);
+        return backend.send(request);
+      },
+      sendMultipart: (request) => backend.sendMultipart(request),
+    }),
+  );
+  return inFlight;
 }
 
 /**

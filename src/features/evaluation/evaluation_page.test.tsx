@@ -80,7 +80,7 @@ describe('_EvaluationPageState', () => {
   it('ends on the summary of the semester the years chose when the first answer comes late', async () => {
     const firstSummary = deferred<void>();
     let summaries = 0;
-    beforeEachRequest(world(), async (request) => {
+    const inFlight = beforeEachRequest(world(), async (request) => {
       const url = new URL(request.url);
       family.requests.push({ method: request.method, path: url.pathname, query: Object.fromEntries(url.searchParams), body: undefined });
       if (url.pathname === SUMMARY && ++summaries === 1) await firstSummary.promise;
@@ -91,8 +91,7 @@ describe('_EvaluationPageState', () => {
     expect(state._data?.evaluation).toBeNull();
 
     firstSummary.resolve();
-    // The held answer travels through the in-process backend within a few tasks.
-    for (let i = 0; i < 5; i += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+    await inFlight.answered();
     expect(state).toMatchObject({ _academicYear: '2026-2027', _semester: 1, _loading: false });
     expect(state._data?.evaluation).toBeNull();
   });

@@ -14,6 +14,10 @@ import {
   slideImageOf,
   slideTitleOf,
 } from './explain_player_state';
+import { runOnFixedClock } from '../../test/fixed_clock';
+
+// A Wednesday morning, for the screens and the backend's seed alike.
+runOnFixedClock(new Date(2026, 11, 23, 9, 30));
 
 let family: LoggedInFamily;
 let player: FakeAudioPlayer;

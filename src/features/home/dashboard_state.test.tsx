@@ -6,7 +6,10 @@ import { appMessageQueue } from '../../shared/utils/snackbar_helper';
 import { loggedInFamily, shownMessages, type LoggedInFamily, type SentRequest } from '../profile/test_family';
 import { _DashboardTabState } from './dashboard_state';
 import { installDashboardBackend, REVIEW, SUMMARY, TASKS, type DashboardBackend } from './dashboard_testing';
+import { runOnFixedClock } from '../../test/fixed_clock';
 
+// A Wednesday morning, for the screens and the backend's seed alike.
+runOnFixedClock(new Date(2026, 11, 23, 9, 30));
 
 let family: LoggedInFamily;
 let page: PageStateHarness<_DashboardTabState>;

@@ -88,12 +88,18 @@ export class _DashboardTabState extends PageState<void> {
   }
 
   async _loadSchool(query: QueryParams, ids: { parentId: number; studentId: number }, current: () => boolean): Promise<void> {
-    const answer = await ApiService.get(HOME_SUMMARY_PATH, { params: { ...query, topN: ANNOUNCEMENT_TOP_N } });
-    const tasks = await ApiService.getPendingClassTasks(query.parentId, query.studentId ?? null);
+    // Asked together: the dashboard waits for the slowest of the three answers, not for their sum.
+    const asked = Promise.all([
+      ApiService.get(HOME_SUMMARY_PATH, { params: { ...query, topN: ANNOUNCEMENT_TOP_N } }),
+      ApiService.getPendingClassTasks(query.parentId, query.studentId ?? null),
+    ]);
+    const reviewing = TodayReview.fetch(query, { lenientItems: true });
+    reviewing.catch(() => {});
+    const [answer, tasks] = await asked;
     const data = answer.data;
     let remind = false;
     try {
-      const review = await TodayReview.fetch(query, { lenientItems: true });
+      const review = await reviewing;
       remind = await TodayReview.shouldRemind(review, ids.parentId, ids.studentId);
       const summary = asMap(data);
       if (summary !== null) summary.todayReviewCount = review.list.length;

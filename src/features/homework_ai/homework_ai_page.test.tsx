@@ -9,6 +9,7 @@ import { MarkingTaskStore } from '../../shared/utils/marking_task_store';
 import { AppTheme } from '../../shared/theme/app_theme';
 import { AppStateScope, Navigator, pageRoute } from '../../ui';
 import { loggedInFamily, type LoggedInFamily } from '../profile/test_family';
+import { RequestsInFlight } from '../../test/requests_in_flight';
 import { HomeworkAiPage } from './homework_ai_page';
 
 let family: LoggedInFamily;
@@ -124,9 +125,9 @@ describe('HomeworkAiPage', () => {
   it('keeps the progress bar and shows the status once 40 polls found the task still running', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
     try {
-      const settle = async () => {
-        for (let i = 0; i < 30; i += 1) await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
-      };
+      const inFlight = new RequestsInFlight();
+      installHttpTransport(inFlight.track(new InProcessHttpTransport((request) => family.backend.app.fetch(request))));
+      const settle = () => act(() => inFlight.answered());
       family.backend.db.homework.markings.push({ ...ENDED_MARKING, script: 'stuck' });
       await MarkingTaskStore.save(8899, 10001, 20001);
       renderPage();

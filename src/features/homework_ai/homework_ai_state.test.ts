@@ -7,6 +7,7 @@ import { MarkingTaskStore } from '../../shared/utils/marking_task_store';
 import { AppColors } from '../../shared/theme/app_theme';
 import { appMessageQueue } from '../../shared/utils/snackbar_helper';
 import { mountPageState, type PageStateHarness } from '../../ui/testing';
+import { RequestsInFlight } from '../../test/requests_in_flight';
 import { loggedInFamily, shownMessages, type LoggedInFamily } from '../profile/test_family';
 import { _HomeworkAiPageState, isCorrectItem, parseMarkingDetails, POLL_ATTEMPTS, POLL_INTERVAL_MS } from './homework_ai_state';
 
@@ -22,9 +23,12 @@ let polls: string[];
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 1]);
 const DETAIL = /^\/parent\/homework-ai\/marking\/(\d+)$/;
 
+/** Requests on their way to the in-process backend (a held poll counts once it is let go). */
+let inFlight: RequestsInFlight;
+
 /** Lets requests to the in-process backend and the steps after them run, without moving the clock. */
 async function settle(): Promise<void> {
-  for (let i = 0; i < 30; i += 1) await new Promise<void>((resolve) => setImmediate(resolve));
+  await inFlight.answered();
 }
 
 async function waitMs(ms: number): Promise<void> {
@@ -72,7 +76,8 @@ beforeEach(async () => {
   picker = installFakePhotoPicker(files);
   holdPolls = null;
   polls = [];
-  const inner = new InProcessHttpTransport((request) => family.backend.app.fetch(request));
+  inFlight = new RequestsInFlight();
+  const inner = inFlight.track(new InProcessHttpTransport((request) => family.backend.app.fetch(request)));
   installHttpTransport({
     async send(request: HttpRequest) {
       const url = new URL(request.url);

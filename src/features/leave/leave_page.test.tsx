@@ -3,6 +3,10 @@ import { openSchoolPage } from '../../shared/widgets/school_page_testing';
 import { formatYmd } from '../../ui';
 import { loggedInFamily, type LoggedInFamily } from '../profile/test_family';
 import { LeavePage } from './leave_page';
+import { runOnFixedClock } from '../../test/fixed_clock';
+
+// A Wednesday morning, for the screens and the backend's seed alike.
+runOnFixedClock(new Date(2026, 11, 23, 9, 30));
 
 let family: LoggedInFamily;
 

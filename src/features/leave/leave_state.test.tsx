@@ -4,6 +4,10 @@ import { loggedInFamily, shownMessages, type LoggedInFamily } from '../profile/t
 import { formatYmd } from '../../ui';
 import { deferred, mountPageState, type PageStateHarness } from '../../ui/testing';
 import { APPLY_TAB, HISTORY_TAB, _LeavePageState } from './leave_state';
+import { runOnFixedClock } from '../../test/fixed_clock';
+
+// A Wednesday morning, for the screens and the backend's seed alike.
+runOnFixedClock(new Date(2026, 11, 23, 9, 30));
 
 let family: LoggedInFamily;
 let page: PageStateHarness<_LeavePageState>;

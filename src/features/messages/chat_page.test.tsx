@@ -310,13 +310,14 @@ describe('ChatPage', () => {
 
 describe('_ChatPageState', () => {
   const mount = (props: ChatPageProps = chen) => mountPageState(new _ChatPageState(props));
-  const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+  /** Waits for the pages' first history load to end. */
+  const loaded = (...pages: { state: _ChatPageState }[]) => vi.waitFor(() => expect(pages.map((page) => page.state._loading)).not.toContain(true));
 
   it('empties the new-message slot on closing only while it still holds its own handler', async () => {
     world = await loggedInChat(seedWith());
     const below = mount();
     const above = mount({ conversationId: 'c2c_teacher_4001', peerUserId: 'teacher_4001', title: '王丽华老师' });
-    await flush();
+    await loaded(below, above);
     below.unmount();
     expect(IMService.instance.onNewMessage).not.toBeNull();
     world.im.deliverIncoming({ from: 'teacher_4001', text: '还在听' });
@@ -329,7 +330,7 @@ describe('_ChatPageState', () => {
     const messages = Array.from({ length: 60 }, (_, i) => ({ sender: CHEN, text: `第${i + 1}条`, secondsAgo: (60 - i) * 60 }));
     world = await loggedInChat(seedWith(...messages));
     const chat = mount();
-    await flush();
+    await loaded(chat);
     const texts = chat.state._messages.map((m) => m.textElem?.text);
     expect(texts).toHaveLength(50);
     expect(texts[0]).toBe('第60条');
@@ -344,7 +345,7 @@ describe('_ChatPageState', () => {
     vi.spyOn(IMService.instance, 'getHistoryMessageList').mockRejectedValueOnce(new Error('断线'));
     const chat = mount();
     expect(chat.state._loading).toBe(true);
-    await flush();
+    await loaded(chat);
     expect(chat.state._loading).toBe(false);
     expect(log.lines).toContain('加载消息失败: Error: 断线');
   });

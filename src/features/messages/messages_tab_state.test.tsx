@@ -7,6 +7,7 @@ import { IMService, type ImMessage } from '../../shared/services/im_service';
 import { mountPageState, type PageStateHarness } from '../../ui/testing';
 import { loggedInFamily, shownMessages, type LoggedInFamily } from '../profile/test_family';
 import { bookOf, installBook, type Book, type Sent } from '../wrong_book/wrong_book_testing';
+import type { RequestsInFlight } from '../../test/requests_in_flight';
 import {
   _MessagesTabState,
   classIdOfGroup,
@@ -105,6 +106,7 @@ describe('conversation card texts', () => {
 let family: LoggedInFamily;
 let book: Book;
 let sent: Sent[];
+let inFlight: RequestsInFlight;
 let page: PageStateHarness<_MessagesTabState>;
 
 const requestsTo = (path: string) => sent.filter((request) => request.path === path);
@@ -122,7 +124,7 @@ function hold(path: string, studentId: string): () => void {
 }
 
 /** Lets every answer already released reach the state. */
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+const flush = () => inFlight.answered();
 
 function mountTab(): _MessagesTabState {
   page = mountPageState(new _MessagesTabState(undefined), { appState: family.appState });
@@ -133,7 +135,7 @@ beforeEach(async () => {
   family = await loggedInFamily();
   sent = [];
   book = bookOf({}, {});
-  installBook(family, book, sent);
+  inFlight = installBook(family, book, sent);
 });
 
 afterEach(() => {

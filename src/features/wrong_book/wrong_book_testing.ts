@@ -1,6 +1,7 @@
 // Test support: the wrong-question book answered from fixtures, everything else by the dev backend.
 import { InProcessHttpTransport, installHttpTransport, jsonReply, type HttpRequest } from '../../platform/http_transport';
 import type { LoggedInFamily } from '../profile/test_family';
+import { RequestsInFlight } from '../../test/requests_in_flight';
 
 export type Entry = Record<string, unknown>;
 
@@ -28,15 +29,18 @@ export function bookOf(lists: Book['lists'], coverage: Book['coverage']): Book {
 
 export const entry = (wrongId: number, fields: Entry = {}): Entry => ({ wrongId, questionContent: `题目${wrongId}`, subject: '数学', source: 'quiz', ...fields });
 
-/** Puts the fixture book in front of the family's dev backend; every request is recorded in `sent`. */
-export function installBook(family: LoggedInFamily, book: Book, sent: Sent[]): void {
+/**
+ * Puts the fixture book in front of the family's dev backend; every request is recorded in `sent`.
+ * What it answers tells when the requests let through have been answered.
+ */
+export function installBook(family: LoggedInFamily, book: Book, sent: Sent[]): RequestsInFlight {
   const dev = new InProcessHttpTransport((request) => family.backend.app.fetch(request));
-  installHttpTransport({
+  // A held request counts as on its way once it is let go.
+  const inFlight = new RequestsInFlight();
+  const answering = inFlight.track({
     async send(request: HttpRequest) {
       const url = new URL(request.url);
       const query = Object.fromEntries(url.searchParams);
-      sent.push({ method: request.method, path: url.pathname, query, body: request.body === undefined ? undefined : JSON.parse(request.body) });
-      await book.hold.get(`${url.pathname}?${query.studentId}`);
       const fixed = book.answers.get(url.pathname);
       if (fixed !== undefined) return jsonReply(fixed);
       if (url.pathname === '/parent/wrong-book/list') {
@@ -51,4 +55,15 @@ export function installBook(family: LoggedInFamily, book: Book, sent: Sent[]): v
     },
     sendMultipart: (request) => dev.sendMultipart(request),
   });
+  installHttpTransport({
+    async send(request: HttpRequest) {
+      const url = new URL(request.url);
+      const query = Object.fromEntries(url.searchParams);
+      sent.push({ method: request.method, path: url.pathname, query, body: request.body === undefined ? undefined : JSON.parse(request.body) });
+      await book.hold.get(`${url.pathname}?${query.studentId}`);
+      return answering.send(request);
+    },
+    sendMultipart: (request) => answering.sendMultipart(request),
+  });
+  return inFlight;
 }

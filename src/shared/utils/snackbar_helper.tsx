@@ -198,8 +198,13 @@ function MessageBar({ message, queue }: { message: BottomMessage; queue: BottomM
  */
 export function AppMessageHost({ queue = appMessageQueue }: { queue?: BottomMessageQueue }) {
   const current = useSyncExternalStore(queue.subscribe, queue.getCurrent);
-  const inset = useSyncExternalStore(bottomInsets.subscribe, bottomInsets.current);
   if (current === null) return null;
+  return <ShownMessage current={current} queue={queue} />;
+}
+
+// Reading the insets lays the page out: only a message on screen needs them, not every start-up render.
+function ShownMessage({ current, queue }: { current: ShownBottomMessage; queue: BottomMessageQueue }) {
+  const inset = useSyncExternalStore(bottomInsets.subscribe, bottomInsets.current);
   return (
     <Snackbar
       key={current.message.id}
