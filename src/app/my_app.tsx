@@ -3,16 +3,21 @@ import CssBaseline from '@mui/material/CssBaseline';
 // The theme uses no CSS variables, so the system's provider is the one Material's own would hand it
 // to; importing it directly keeps the colour-scheme provider out of the start-up bundle.
 import { ThemeProvider } from '@mui/system';
+import Box from '@mui/material/Box';
+import ErrorOutlineRoundedIcon from '@mui/icons-material/ErrorOutlineRounded';
 import {
   addPostFrameCallback,
   AppStateScope,
   createNavigatorKey,
+  ErrorBoundary,
   Navigator,
   PageState,
   pageRoute,
   removeAllRoutes,
+  RouteErrorScope,
   usePageState,
   type NavigatorKey,
+  type RouteErrorHandling,
 } from '../ui';
 import { SystemBack } from '../platform/system_back';
 import { exitApp } from '../platform/exit_app';
@@ -26,6 +31,9 @@ import { registerUpgradeRequiredHandler } from '../core/upgrade_required_handler
 import { AppTheme } from '../shared/theme/app_theme';
 import { AppMessageHost } from '../shared/utils/snackbar_helper';
 import { LoadingWidget } from '../shared/widgets/loading_widget';
+import { EmptyWidget } from '../shared/widgets/empty_widget';
+import { PageErrorView } from '../shared/widgets/page_error_view';
+import { Logger } from '../core/logger';
 import { PrivacyGatePage } from '../features/privacy/privacy_gate_page';
 import { createRouteGenerator } from './routes';
 import { Splash } from './splash';
@@ -165,8 +173,38 @@ export class _MyAppState extends PageState<void> {
   }
 }
 
-/** The root: the splash, then the privacy gate or the app. */
+/** The root: the splash, then the privacy gate or the app; a render error anywhere shows an error view. */
 export function MyApp() {
+  return (
+    <ErrorBoundary fallback={(retry) => <RootErrorView onRetry={retry} />} onError={(error) => logRenderError('应用', error)}>
+      <MyAppBody />
+    </ErrorBoundary>
+  );
+}
+
+// Only the error's kind goes to the log: its message may quote data.
+function logRenderError(where: string, error: unknown): void {
+  const kind = error instanceof Error ? error.name : typeof error;
+  Logger.error(`页面渲染异常：${where}（${kind}）`);
+}
+
+const PAGE_ERRORS: RouteErrorHandling = {
+  fallback: (retry) => <PageErrorView onRetry={retry} />,
+  onError: (error, route) => logRenderError(route.settings.name ?? '未命名页面', error),
+};
+
+function RootErrorView({ onRetry }: { onRetry: () => void }) {
+  return (
+    <ThemeProvider theme={AppTheme.lightTheme}>
+      <CssBaseline />
+      <Box sx={{ position: 'fixed', inset: 0 }}>
+        <EmptyWidget icon={ErrorOutlineRoundedIcon} title="页面出错了" message="请稍后重试" onRetry={onRetry} />
+      </Box>
+    </ThemeProvider>
+  );
+}
+
+function MyAppBody() {
   const state = usePageState(() => new _MyAppState(undefined));
   if (state._checkingPrivacy) return state._buildSplash();
   if (state._privacyAgreed && (!state._ready || state._initializing)) return state._buildSplash('正在准备…');
@@ -179,14 +217,16 @@ function MainApp({ state }: { state: _MyAppState }) {
     <ThemeProvider theme={state._theme}>
       <CssBaseline />
       <AppStateScope value={state._appState}>
-        <Navigator
-          navigatorKey={state._navigatorKey}
-          initialRoute="/"
-          onGenerateRoute={state._onGenerateRoute}
-          systemBackSource={SystemBack}
-          onExitRequested={() => void exitApp()}
-          pendingFallback={<LoadingWidget />}
-        />
+        <RouteErrorScope value={PAGE_ERRORS}>
+          <Navigator
+            navigatorKey={state._navigatorKey}
+            initialRoute="/"
+            onGenerateRoute={state._onGenerateRoute}
+            systemBackSource={SystemBack}
+            onExitRequested={() => void exitApp()}
+            pendingFallback={<LoadingWidget />}
+          />
+        </RouteErrorScope>
       </AppStateScope>
       <AppMessageHost />
     </ThemeProvider>

@@ -17,6 +17,7 @@ import { useTheme } from '@mui/material/styles';
 import type { VoidCallback } from './change_notifier';
 import { NavigatorContext, RouteContext, useElementBinding, type BuildContext } from './build_context';
 import { useBottomInset } from './bottom_inset';
+import { RouteErrorBoundary } from './error_boundary';
 import { startBrowserHistorySync } from './browser_history';
 import {
   motionEnabled,
@@ -144,9 +145,11 @@ const RouteContent = memo(function RouteContent({ route }: { route: Route }) {
   const pendingFallback = useContext(PendingFallbackContext);
   return (
     <RouteContext.Provider value={route}>
-      <Suspense fallback={pendingFallback}>
-        <RouteBody route={route} />
-      </Suspense>
+      <RouteErrorBoundary route={route}>
+        <Suspense fallback={pendingFallback}>
+          <RouteBody route={route} />
+        </Suspense>
+      </RouteErrorBoundary>
     </RouteContext.Provider>
   );
 });
