@@ -209,6 +209,8 @@ function DialogLayer({ layer, navigator }: { layer: NavigatorLayer; navigator: N
   const { barrierDismissible, dialogProps } = route._dialog;
   return (
     <Dialog
+      // Back pops this as a route rather than closing it as a stray overlay.
+      data-route-overlay=""
       transitionDuration={motionEnabled() ? undefined : 0}
       aria-labelledby={route._titleId}
       {...dialogProps}
@@ -235,6 +237,7 @@ function BottomSheetLayer({ layer, navigator }: { layer: NavigatorLayer; navigat
   };
   return (
     <Drawer
+      data-route-overlay=""
       transitionDuration={motionEnabled() ? undefined : 0}
       {...drawerProps}
       // The paper is the sheet's dialog element: it is named by the sheet's title.
