@@ -18,6 +18,7 @@ import type { VoidCallback } from './change_notifier';
 import { NavigatorContext, RouteContext, useElementBinding, type BuildContext } from './build_context';
 import { useBottomInset } from './bottom_inset';
 import { RouteErrorBoundary } from './error_boundary';
+import { useRouteFocus } from './route_focus';
 import { startBrowserHistorySync } from './browser_history';
 import {
   motionEnabled,
@@ -162,6 +163,7 @@ function PageLayer({ layer }: { layer: NavigatorLayer }) {
   const { route, exiting, visible, interactive, entering } = layer;
   const theme = useTheme();
   const ref = useRef<HTMLDivElement>(null);
+  useRouteFocus(route, ref, interactive);
 
   useLayoutEffect(() => {
     const element = ref.current;
