@@ -13,6 +13,8 @@ import { showDialog, useBuildContext, type BuildContext } from '../../ui';
 import { leaveDateRange } from './leave_application';
 
 const PICKER_TEXTS = zhCN.components.MuiLocalizationProvider.defaultProps.localeText;
+/** The month above the days, as Chinese dates write it: 2026年12月. */
+const MONTH_HEADING = 'YYYY年M月';
 
 interface LeaveDateDialogProps {
   title: string;
@@ -33,6 +35,7 @@ function LeaveDateDialog({ title, initial, now }: LeaveDateDialogProps) {
         minDate={dayjs(first)}
         maxDate={dayjs(last)}
         views={['day']}
+        slotProps={{ calendarHeader: { format: MONTH_HEADING } }}
         sx={{ '& .MuiPickersDay-root.Mui-selected': { bgcolor: AppColors.brandGreen } }}
       />
       <DialogActions sx={{ px: 3, pb: 2 }}>
