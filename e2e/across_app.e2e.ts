@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { openRoute, resetBackend, storeSession } from './helpers';
+import { look, openRoute, resetBackend, setFault, storeSession } from './helpers';
 
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);
@@ -73,3 +73,67 @@ test.describe('focus after a route closes', () => {
     await expect(campus).toBeFocused();
   });
 });
+
+test.describe('at 320 × 640', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  test('the timetable and the group members can be scrolled from the keyboard', async ({ page, request }) => {
+    await openHome(page, request);
+    await openRoute(page, '/schedule');
+    await expect(topPage(page).getByRole('tablist', { name: '星期' })).toBeVisible();
+    await look(page, 'small-schedule');
+
+    await homeBarBack(page);
+    await homeBar(page).getByRole('button', { name: '消息' }).click();
+    await page.getByRole('button').filter({ hasText: '三年级（2）班' }).first().click();
+    await page.getByRole('button', { name: '群成员' }).click();
+    await expect(page.getByRole('list', { name: '群成员' }).getByRole('listitem').first()).toContainText('王丽华');
+    await look(page, 'small-group-members');
+  });
+});
+
+/** Whether the text of `locator` shows whole: not cut with an ellipsis, not hidden by overflow. */
+async function shownWhole(locator: ReturnType<Page['locator']>): Promise<boolean> {
+  return locator.evaluate((element) => element.scrollWidth <= element.clientWidth && element.scrollHeight <= element.clientHeight + 1);
+}
+
+const dashboard = (page: Page) => page.locator('[data-home-tab="0"]');
+
+test('at 390 px the campus grid names all of its services', async ({ page, request }) => {
+  await openHome(page, request);
+  const subtitle = dashboard(page).getByText('成绩·课表·作业·考勤·活动一站式');
+  await expect(subtitle).toBeVisible();
+  expect(await shownWhole(subtitle)).toBe(true);
+});
+
+test.describe('the dashboard at 320 × 640', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  test('centres the first-load spinner, then shows the whole class on the child card and the grid subtitle', async ({ page, request }) => {
+    await setFault(request, { path: '/parent/home/summary', fault: { delayMs: 4000, times: 1 } });
+    await openHome(page, request);
+    const spinner = dashboard(page).getByRole('status', { name: '正在加载...' });
+    await expect(spinner).toBeVisible();
+    const [box, header, bar] = await Promise.all([
+      spinner.boundingBox(),
+      dashboard(page).getByRole('button', { name: /切换/ }).boundingBox(),
+      homeBar(page).boundingBox(),
+    ]);
+    // Half-way between the header's bottom (below the child chip) and the tab bar.
+    const middle = ((header!.y + header!.height) + bar!.y) / 2;
+    expect(Math.abs(box!.y + box!.height / 2 - middle)).toBeLessThan(60);
+    await look(page, 'small-dashboard-loading');
+
+    const detail = dashboard(page).getByText(/三年级（2）班/).first();
+    await expect(detail).toBeVisible({ timeout: 15_000 });
+    expect(await shownWhole(detail)).toBe(true);
+    const subtitle = dashboard(page).getByText('成绩·课表·作业·考勤·活动一站式');
+    expect(await shownWhole(subtitle)).toBe(true);
+    await look(page, 'small-dashboard');
+  });
+});
+
+async function homeBarBack(page: Page): Promise<void> {
+  await page.goBack();
+  await expect(homeBar(page)).toBeVisible();
+}

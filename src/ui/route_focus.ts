@@ -10,7 +10,11 @@ function focusable(element: Element | null): element is HTMLElement {
 function focusTitle(layer: HTMLElement): boolean {
   const title = layer.querySelector<HTMLElement>(TITLE);
   if (title === null) return false;
-  if (!title.hasAttribute('tabindex')) title.tabIndex = -1;
+  if (!title.hasAttribute('tabindex')) {
+    title.tabIndex = -1;
+    // A heading is no control: focus only tells assistive technology where the page starts.
+    title.style.outline = 'none';
+  }
   title.focus({ preventScroll: true });
   return true;
 }
