@@ -62,6 +62,15 @@ test.describe('focus after a route closes', () => {
     await page.goBack();
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await expect(feedback).toBeFocused();
+
+    for (const name of ['修改密码', '帮助与支持', '退出登录']) {
+      const control = page.getByRole('button', { name }).last();
+      await control.click();
+      await expect(page.getByRole('dialog')).toBeVisible();
+      await page.keyboard.press('Escape');
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      await expect(control).toBeFocused();
+    }
   });
 
   test('a pushed page takes focus on its title, and popping it gives focus back to the control that pushed', async ({ page, request }) => {
