@@ -142,6 +142,29 @@ test.describe('the dashboard at 320 × 640', () => {
   });
 });
 
+test.describe('leave at 320 × 640', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  test('the date picker heads its month in Chinese, and the reason loses its message once typed', async ({ page, request }) => {
+    await openHome(page, request);
+    await openRoute(page, '/leave');
+    await topPage(page).getByRole('button', { name: '提交请假申请' }).click();
+    const reason = topPage(page).getByRole('textbox', { name: /请假原因/ });
+    await expect(topPage(page).getByText('请输入请假原因')).toBeVisible();
+    await reason.fill('发烧');
+    await expect(topPage(page).getByText('请输入请假原因')).toHaveCount(0);
+
+    await topPage(page).getByRole('button', { name: /^开始日期/ }).click();
+    const picker = page.getByRole('dialog', { name: '开始日期' });
+    const now = new Date();
+    await expect(picker.getByText(`${now.getFullYear()}年${now.getMonth() + 1}月`)).toBeVisible();
+    // The whole week fits: the last weekday column ends inside the dialog.
+    const [dialogBox, sunday] = await Promise.all([picker.boundingBox(), picker.getByText('日', { exact: true }).boundingBox()]);
+    expect(sunday!.x + sunday!.width).toBeLessThanOrEqual(dialogBox!.x + dialogBox!.width);
+    await look(page, 'small-leave-picker');
+  });
+});
+
 async function homeBarBack(page: Page): Promise<void> {
   await page.goBack();
   await expect(homeBar(page)).toBeVisible();

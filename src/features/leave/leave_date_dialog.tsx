@@ -36,7 +36,8 @@ function LeaveDateDialog({ title, initial, now }: LeaveDateDialogProps) {
         maxDate={dayjs(last)}
         views={['day']}
         slotProps={{ calendarHeader: { format: MONTH_HEADING } }}
-        sx={{ '& .MuiPickersDay-root.Mui-selected': { bgcolor: AppColors.brandGreen } }}
+        // The calendar's own width is 320: on a narrow phone it takes the dialog's.
+        sx={{ width: '100%', maxWidth: 320, '& .MuiPickersDay-root.Mui-selected': { bgcolor: AppColors.brandGreen } }}
       />
       <DialogActions sx={{ px: 3, pb: 2 }}>
         <Button onClick={() => dialog.navigator.pop()} sx={{ minHeight: 44, color: AppColors.muted }}>
@@ -58,6 +59,6 @@ function LeaveDateDialog({ title, initial, now }: LeaveDateDialogProps) {
 /** Opens the date picker on `initial`; answers the start of the picked day, or undefined when cancelled. */
 export function showLeaveDatePicker(context: BuildContext, title: string, initial: Date, now: Date = new Date()): Promise<Date | undefined> {
   return showDialog<Date>(context, () => <LeaveDateDialog title={title} initial={initial} now={now} />, {
-    dialogProps: { slotProps: { paper: { sx: { borderRadius: '20px', mx: 2 } } } },
+    dialogProps: { slotProps: { paper: { sx: { borderRadius: '20px', mx: 2, width: 'calc(100% - 32px)', maxWidth: 352 } } } },
   });
 }
