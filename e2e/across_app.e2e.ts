@@ -165,6 +165,31 @@ test.describe('leave at 320 × 640', () => {
   });
 });
 
+test.describe('log-in at 320 × 640', () => {
+  test.use({ viewport: { width: 320, height: 640 } });
+
+  test("the keyboard's Enter moves from 手机号 to 密码 and logs in from there", async ({ page }) => {
+    // Consent given on an earlier start, nobody logged in: the app opens on the log-in page.
+    await page.addInitScript(() => {
+      localStorage.setItem('CapacitorStorage.privacy_policy_agreed_v1', 'true');
+      localStorage.setItem('CapacitorStorage.privacy_policy_version', JSON.stringify('2026-09-15'));
+    });
+    await page.goto('/');
+    await expect(page.getByText('欢迎回来')).toBeVisible();
+    const mobile = topPage(page).getByLabel('手机号');
+    await mobile.fill('138001380001');
+    await expect(mobile).toHaveValue('13800138000');
+    await mobile.press('Enter');
+    const password = topPage(page).getByLabel('密码', { exact: true });
+    await expect(password).toBeFocused();
+    await password.fill('123456');
+    await topPage(page).getByRole('checkbox').check();
+    await look(page, 'small-login');
+    await password.press('Enter');
+    await expect(homeBar(page)).toBeVisible();
+  });
+});
+
 async function homeBarBack(page: Page): Promise<void> {
   await page.goBack();
   await expect(homeBar(page)).toBeVisible();
