@@ -177,18 +177,21 @@ test('child profiles: add a family child, switch to it, and the tab follows', as
   await page.getByRole('button', { name: /添加孩子/ }).click();
   const name = page.getByLabel('孩子姓名');
   await expect(name).toHaveValue('孩子');
-  // A name the backend refuses: the sheet stays with what was typed, the notice above it.
+  // The name field takes no more than the backend does.
   const tooLong = '林小满'.repeat(7);
   await name.fill(tooLong);
-  await page.getByLabel('年级（可选）').fill('一年级');
+  await expect(name).toHaveValue(tooLong.slice(0, 20));
+  // A grade the backend refuses: the sheet stays with what was typed, the notice above it.
+  await name.fill('林小满');
+  await page.getByLabel('年级（可选）').fill(tooLong);
   await page.getByRole('button', { name: '创建' }).click();
-  await expect(snackbar(page, '孩子姓名不能超过20个字')).toBeVisible();
-  await expect(name).toHaveValue(tooLong);
-  await expect(page.getByLabel('年级（可选）')).toHaveValue('一年级');
+  await expect(snackbar(page, '年级不能超过20个字')).toBeVisible();
+  await expect(name).toHaveValue('林小满');
+  await expect(page.getByLabel('年级（可选）')).toHaveValue(tooLong);
   await expectBarAbove(page, page.locator('.MuiDrawer-paper'));
   await settle(page);
   await snap(page, 'child-add-sheet-refused');
-  await name.fill('林小满');
+  await page.getByLabel('年级（可选）').fill('一年级');
   await settle(page);
   await snap(page, 'child-add-sheet');
   await checkA11y(page, 'child-add-sheet');

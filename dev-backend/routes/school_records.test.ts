@@ -38,13 +38,13 @@ describe('the attendance seed', () => {
 });
 
 describe('school records of the school child', () => {
-  it('lists the exams with fractional scores, oldest first', async () => {
+  it('lists the exams with fractional scores, newest first', async () => {
     const { code, data } = await callDevBackendForMap('GET', '/parent/grades/list?parentId=10001&studentId=20001', { token });
     expect(code).toBe(200);
     const rows = data.rows as Array<Record<string, unknown>>;
-    expect(rows.map((row) => row.name)).toEqual(['九月单元测验', '十月月考', '期中考试', '十二月月考']);
-    expect(rows[0].totalScore).toBe(262.5);
-    expect(rows[1].totalScore).toBe(rows[0].totalScore);
+    expect(rows.map((row) => row.name)).toEqual(['十二月月考', '期中考试', '十月月考', '九月单元测验']);
+    expect(rows[3].totalScore).toBe(262.5);
+    expect(rows[2].totalScore).toBe(rows[3].totalScore);
     expect(rows[0]).not.toHaveProperty('studentId');
   });
 

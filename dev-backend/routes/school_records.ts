@@ -25,7 +25,13 @@ export const schoolRecordRoutes: RouteModule = {
   routes(app, { db }) {
     app.get('/parent/grades/list', (c) => {
       const { id, bound } = recordsChild(c, db);
-      const rows = bound ? db.schoolRecords.exams.filter((exam) => exam.studentId === id).map(without) : [];
+      // Newest first, as the school's backend sends them.
+      const rows = bound
+        ? db.schoolRecords.exams
+            .filter((exam) => exam.studentId === id)
+            .sort((a, b) => b.date.localeCompare(a.date))
+            .map(without)
+        : [];
       return ok(c, { rows, total: rows.length });
     });
 

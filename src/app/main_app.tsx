@@ -1,10 +1,12 @@
-import { AppStateScope, Navigator, type NavigatorKey, type OnGenerateRoute } from '../ui';
+import { AppStateScope, Navigator, RouteErrorScope, type NavigatorKey, type OnGenerateRoute, type RouteErrorHandling } from '../ui';
 import { SystemBack } from '../platform/system_back';
 import { exitApp } from '../platform/exit_app';
 import type { AppState } from '../core/app_state';
 import { AppMessageHost } from '../shared/utils/snackbar_helper';
 import { LoadingWidget } from '../shared/widgets/loading_widget';
 import { RefreshPrelude } from '../shared/widgets/refresh_prelude';
+import { PageErrorView } from '../shared/widgets/page_error_view';
+import { logRenderError } from './render_errors';
 
 // What the root loads once the privacy policy is accepted: the first screen of a new parent (the
 // privacy gate) has no use for the app state, its services or the bottom messages.
@@ -21,20 +23,27 @@ export interface MainAppProps {
   refreshPrelude: () => Promise<void>;
 }
 
+const PAGE_ERRORS: RouteErrorHandling = {
+  fallback: (retry) => <PageErrorView onRetry={retry} />,
+  onError: (error, route) => logRenderError(route.settings.name ?? '未命名页面', error),
+};
+
 /** The app itself, under the root's theme: the route table's pages over the app state, with the bottom messages. */
 export function MainApp({ appState, navigatorKey, onGenerateRoute, refreshPrelude }: MainAppProps) {
   return (
     <>
       <AppStateScope value={appState}>
         <RefreshPrelude value={refreshPrelude}>
-          <Navigator
-            navigatorKey={navigatorKey}
-            initialRoute="/"
-            onGenerateRoute={onGenerateRoute}
-            systemBackSource={SystemBack}
-            onExitRequested={() => void exitApp()}
-            pendingFallback={<LoadingWidget />}
-          />
+          <RouteErrorScope value={PAGE_ERRORS}>
+            <Navigator
+              navigatorKey={navigatorKey}
+              initialRoute="/"
+              onGenerateRoute={onGenerateRoute}
+              systemBackSource={SystemBack}
+              onExitRequested={() => void exitApp()}
+              pendingFallback={<LoadingWidget />}
+            />
+          </RouteErrorScope>
         </RefreshPrelude>
       </AppStateScope>
       <AppMessageHost />

@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
 import { installDevBackend, type InstalledDevBackend } from '../../dev-backend/testing';
 import { installMemoryKeyValueStore, type MemoryKeyValueStore } from '../platform/key_value_store';
 import { installFakeAppBuildInfo, type FakeAppBuildInfo } from '../platform/app_build_info';
 import { installFakeSystemBack, type FakeSystemBack } from '../platform/system_back';
 import { installFakeAppExit } from '../platform/exit_app';
-import { installDebugLogRecorder } from '../platform/debug_log';
+import { installDebugLogRecorder, type DebugLogRecorder } from '../platform/debug_log';
 import { installFakeJPush, type FakeJPush } from '../platform/jpush_fake';
 import { InProcessHttpTransport, installHttpTransport } from '../platform/http_transport';
 import { NavigatorState } from '../ui';
@@ -15,6 +16,21 @@ import { triggerUpgradeRequired, upgradePayloadFromMessage, upgradeRequiredDialo
 import { ApiService } from '../shared/services/api_service';
 import { MyApp } from './my_app';
 
+const faults = vi.hoisted(() => ({ colourThrows: false }));
+
+// Stands for any lesson cell that cannot be drawn.
+vi.mock('../features/schedule/timetable', async (original) => {
+  const actual = await original<typeof import('../features/schedule/timetable')>();
+  return {
+    ...actual,
+    scheduleSubjectColor: (subject: unknown) => {
+      if (faults.colourThrows) throw new TypeError('not a colour');
+      return actual.scheduleSubjectColor(subject);
+    },
+  };
+});
+
+let log: DebugLogRecorder;
 let backend: InstalledDevBackend;
 let store: MemoryKeyValueStore;
 let buildInfo: FakeAppBuildInfo;
@@ -22,7 +38,8 @@ let back: FakeSystemBack;
 let jpush: FakeJPush;
 
 beforeEach(() => {
-  installDebugLogRecorder();
+  faults.colourThrows = false;
+  log = installDebugLogRecorder();
   backend = installDevBackend();
   store = installMemoryKeyValueStore();
   buildInfo = installFakeAppBuildInfo('2.3.4');
@@ -132,5 +149,26 @@ describe('MyApp', () => {
 
     act(() => back.press());
     expect(exit.exitCount).toBe(1);
+  });
+
+  it('a page that throws while drawing shows 页面出错了 with 重试, is logged, and Back still leaves it', async () => {
+    faults.colourThrows = true;
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await storeSession();
+    render(<MyApp />);
+    await screen.findByRole('navigation', { name: '主导航' });
+    act(() => window.__openRoute!('/schedule'));
+    expect(await screen.findByText('页面出错了')).toBeInTheDocument();
+    expect(log.lines.some((line) => line.includes('页面渲染异常：/schedule（TypeError）'))).toBe(true);
+
+    act(() => back.press());
+    expect(screen.getByRole('navigation', { name: '主导航' })).toBeVisible();
+    expect(screen.queryByText('页面出错了')).toBeNull();
+
+    act(() => window.__openRoute!('/schedule'));
+    expect(await screen.findByText('页面出错了')).toBeInTheDocument();
+    faults.colourThrows = false;
+    await userEvent.click(screen.getByRole('button', { name: '重试' }));
+    expect(await screen.findByRole('heading', { name: '课程表' })).toBeInTheDocument();
   });
 });

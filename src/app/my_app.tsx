@@ -3,9 +3,12 @@ import CssBaseline from '@mui/material/CssBaseline';
 // The theme uses no CSS variables, so the system's provider is the one Material's own would hand it
 // to; importing it directly keeps the colour-scheme provider out of the start-up bundle.
 import { ThemeProvider } from '@mui/system';
+import Box from '@mui/material/Box';
+import ErrorOutlineRoundedIcon from '@mui/icons-material/ErrorOutlineRounded';
 import {
   addPostFrameCallback,
   createNavigatorKey,
+  ErrorBoundary,
   Navigator,
   PageState,
   pageRoute,
@@ -21,6 +24,8 @@ import { PrivacyConsent } from '../core/privacy_consent';
 import { registerUnauthorizedHandler } from '../core/unauthorized_handler';
 import { registerUpgradeRequiredHandler } from '../core/upgrade_required_handler';
 import { AppTheme } from '../shared/theme/app_theme';
+import { EmptyWidget } from '../shared/widgets/empty_widget';
+import { logRenderError } from './render_errors';
 import { PrivacyGatePage } from '../features/privacy/privacy_gate_page';
 import { createRouteGenerator } from './routes';
 import { Splash } from './splash';
@@ -170,8 +175,28 @@ export class _MyAppState extends PageState<MyAppProps> {
   }
 }
 
-/** The root: the splash, then the privacy gate or the app, under one theme. */
+/** The root; a render error anywhere shows an error view in place of a white screen. */
 export function MyApp(props: MyAppProps) {
+  return (
+    <ErrorBoundary fallback={(retry) => <RootErrorView onRetry={retry} />} onError={(error) => logRenderError('应用', error)}>
+      <MyAppBody {...props} />
+    </ErrorBoundary>
+  );
+}
+
+function RootErrorView({ onRetry }: { onRetry: () => void }) {
+  return (
+    <ThemeProvider theme={AppTheme.lightTheme}>
+      <CssBaseline />
+      <Box sx={{ position: 'fixed', inset: 0 }}>
+        <EmptyWidget icon={ErrorOutlineRoundedIcon} title="页面出错了" message="请稍后重试" onRetry={onRetry} />
+      </Box>
+    </ThemeProvider>
+  );
+}
+
+/** The splash, then the privacy gate or the app, under one theme. */
+function MyAppBody(props: MyAppProps) {
   const state = usePageState(() => new _MyAppState(props), props);
   // One theme and one set of base styles from the splash on: each screen that follows only replaces what is inside.
   return (

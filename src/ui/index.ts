@@ -38,6 +38,7 @@ export {
 } from './build_context';
 export { PageState, usePageState, type Cancellable } from './page_state';
 export { AppStateScope, useAppStateWatch, type AppStateRegistry, type RegisteredAppState } from './app_state_scope';
+export { ErrorBoundary, RouteErrorScope, type ErrorBoundaryProps, type RouteErrorHandling } from './error_boundary';
 export { addPostFrameCallback } from './post_frame';
 export { BottomInsets, bottomInsets, useBottomInset } from './bottom_inset';
 export { LatestRequest, type RequestTicket, type GuardedResult } from './latest_request';

@@ -17,6 +17,8 @@ import { useTheme } from '@mui/material/styles';
 import type { VoidCallback } from './change_notifier';
 import { NavigatorContext, RouteContext, useElementBinding, type BuildContext } from './build_context';
 import { useBottomInset } from './bottom_inset';
+import { RouteErrorBoundary } from './error_boundary';
+import { useRouteFocus } from './route_focus';
 import { startBrowserHistorySync } from './browser_history';
 import {
   motionEnabled,
@@ -144,9 +146,11 @@ const RouteContent = memo(function RouteContent({ route }: { route: Route }) {
   const pendingFallback = useContext(PendingFallbackContext);
   return (
     <RouteContext.Provider value={route}>
-      <Suspense fallback={pendingFallback}>
-        <RouteBody route={route} />
-      </Suspense>
+      <RouteErrorBoundary route={route}>
+        <Suspense fallback={pendingFallback}>
+          <RouteBody route={route} />
+        </Suspense>
+      </RouteErrorBoundary>
     </RouteContext.Provider>
   );
 });
@@ -159,6 +163,7 @@ function PageLayer({ layer }: { layer: NavigatorLayer }) {
   const { route, exiting, visible, interactive, entering } = layer;
   const theme = useTheme();
   const ref = useRef<HTMLDivElement>(null);
+  useRouteFocus(route, ref, interactive);
 
   useLayoutEffect(() => {
     const element = ref.current;
@@ -206,6 +211,8 @@ function DialogLayer({ layer, navigator }: { layer: NavigatorLayer; navigator: N
   const { barrierDismissible, dialogProps } = route._dialog;
   return (
     <Dialog
+      // Back pops this as a route rather than closing it as a stray overlay.
+      data-route-overlay=""
       transitionDuration={motionEnabled() ? undefined : 0}
       aria-labelledby={route._titleId}
       {...dialogProps}
@@ -232,6 +239,7 @@ function BottomSheetLayer({ layer, navigator }: { layer: NavigatorLayer; navigat
   };
   return (
     <Drawer
+      data-route-overlay=""
       transitionDuration={motionEnabled() ? undefined : 0}
       {...drawerProps}
       // The paper is the sheet's dialog element: it is named by the sheet's title.

@@ -1,5 +1,6 @@
 import { ChangeNotifier, type VoidCallback } from './change_notifier';
 import { motionEnabled, PAGE_ENTER_MS, ROUTE_EXIT_MS } from './motion';
+import { dismissTopOverlay } from './overlay_dismiss';
 import { pageRoute, Route, type RouteBuilder, type RouteNavigator, type RoutePredicate, type RouteSettings } from './route';
 
 export type OnGenerateRoute = (settings: RouteSettings) => Route;
@@ -115,9 +116,11 @@ export class NavigatorState implements RouteNavigator {
 
   /**
    * The system's Back (the Android back button, the browser's back): pops the top route as
-   * `maybePop` does; with nothing to pop and no PopScope refusing, asks the app to exit.
+   * `maybePop` does; with nothing to pop and no PopScope refusing, asks the app to exit. An open
+   * menu, select or popover that is not a route is closed first, and that Back does nothing else.
    */
   handleSystemBack(): void {
+    if (dismissTopOverlay()) return;
     const top = this.currentRoute;
     if (top._refusesPop()) {
       top._invokePopScopes(false, undefined);

@@ -96,3 +96,42 @@ describe('the forms', () => {
     expect(screen.getByText(new RegExp(`© ${new Date().getFullYear()} 版权所有`))).toBeInTheDocument();
   });
 });
+
+describe("the keyboard's Enter key", () => {
+  it('moves from 手机号 to 密码 on log-in, and on 密码 logs in', async () => {
+    renderPage('/login');
+    const mobile = screen.getByLabelText('手机号');
+    const password = screen.getByLabelText('密码');
+    expect([mobile.getAttribute('enterkeyhint'), password.getAttribute('enterkeyhint')]).toEqual(['next', 'go']);
+    mobile.focus();
+    fireEvent.keyDown(mobile, { key: 'Enter' });
+    expect(password).toHaveFocus();
+    fireEvent.keyDown(password, { key: 'Enter' });
+    // The log-in ran: its checks answer on every field.
+    expect(await screen.findByText('请输入手机号')).toBeInTheDocument();
+    expect(screen.getByText('请输入密码')).toBeInTheDocument();
+  });
+
+  it('on registration the last field 确认密码 registers', async () => {
+    renderPage('/register');
+    fireEvent.click(screen.getByRole('checkbox', { name: '同意用户协议与隐私政策' }));
+    fireEvent.keyDown(screen.getByLabelText('确认密码'), { key: 'Enter' });
+    expect(await screen.findByText('请输入姓名')).toBeInTheDocument();
+  });
+
+  it('on password reset the last field 确认新密码 resets', async () => {
+    renderPage('/forgot-password');
+    fireEvent.keyDown(screen.getByLabelText('确认新密码'), { key: 'Enter' });
+    expect(await screen.findByText('请输入手机号')).toBeInTheDocument();
+  });
+});
+
+it.each([
+  ['/login', '手机号', 'tel', '11'],
+  ['/register', '验证码', 'numeric', '6'],
+  ['/forgot-password', '手机号', 'tel', '11'],
+])('on %s the %s field brings up the %s keyboard and takes at most %s characters', (page, label, mode, max) => {
+  renderPage(page);
+  const field = screen.getByLabelText(label);
+  expect([field.getAttribute('inputmode'), field.getAttribute('maxlength')]).toEqual([mode, max]);
+});

@@ -6,6 +6,8 @@
  */
 
 export const MOBILE_LENGTH = 11;
+/** What the SMS code field takes; the backend's codes are six digits. */
+export const SMS_CODE_LENGTH = 6;
 export const MIN_PASSWORD_LENGTH = 6;
 export const MIN_NAME_LENGTH = 2;
 

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -12,6 +12,7 @@ import ShieldOutlinedIcon from '@mui/icons-material/ShieldOutlined';
 import VisibilityOffOutlinedIcon from '@mui/icons-material/VisibilityOffOutlined';
 import VisibilityOutlinedIcon from '@mui/icons-material/VisibilityOutlined';
 import { config } from '../../config';
+import { MOBILE_LENGTH, SMS_CODE_LENGTH } from './auth_validators';
 import { AppColors, touchTargetArea } from '../../shared/theme/app_theme';
 import {
   PremiumFadeIn,
@@ -108,6 +109,7 @@ export function MobileField({ value, onChange, error, disabled }: Pick<AuthTextF
       hint="请输入手机号"
       icon={PhoneIphoneRoundedIcon}
       inputMode="tel"
+      maxLength={MOBILE_LENGTH}
       autoComplete="tel"
       value={value}
       onChange={onChange}
@@ -134,6 +136,7 @@ export function SmsCodeField({ value, onChange, error, disabled, buttonLabel, bu
           hint="请输入验证码"
           icon={ShieldOutlinedIcon}
           inputMode="numeric"
+          maxLength={SMS_CODE_LENGTH}
           autoComplete="one-time-code"
           value={value}
           onChange={onChange}
@@ -172,10 +175,42 @@ function SmsCodeButton({ label, enabled, onPressed }: { label: string | null; en
   );
 }
 
-/** The form of the account pages: its fields in a column, 16 apart; the page submits, not the form. */
-export function AuthForm({ children }: { children: ReactNode }) {
+const TEXT_INPUTS = 'input:not([type="checkbox"]):not([type="radio"]):not([type="hidden"]):not(:disabled)';
+
+function textInputsOf(form: HTMLElement | null): HTMLInputElement[] {
+  return form === null ? [] : [...form.querySelectorAll<HTMLInputElement>(TEXT_INPUTS)];
+}
+
+/**
+ * The form of the account pages: its fields in a column, 16 apart. The keyboard's Enter moves to
+ * the next field, and on the last one runs `onSubmit` (what the page's main button does).
+ */
+export function AuthForm({ children, onSubmit }: { children: ReactNode; onSubmit?: () => void }) {
+  const form = useRef<HTMLFormElement>(null);
+  // The keyboard labels its Enter key "next" or, on the last field, "go".
+  useEffect(() => {
+    const fields = textInputsOf(form.current);
+    fields.forEach((field, index) => field.setAttribute('enterkeyhint', index === fields.length - 1 ? 'go' : 'next'));
+  });
+  const onKeyDown = (event: KeyboardEvent<HTMLFormElement>) => {
+    if (event.key !== 'Enter' || event.nativeEvent.isComposing || !(event.target instanceof HTMLInputElement)) return;
+    const fields = textInputsOf(event.currentTarget);
+    const index = fields.indexOf(event.target);
+    if (index < 0) return;
+    event.preventDefault();
+    const next = fields[index + 1];
+    if (next !== undefined) next.focus();
+    else onSubmit?.();
+  };
   return (
-    <Box component="form" noValidate onSubmit={(event) => event.preventDefault()} sx={{ display: 'flex', flexDirection: 'column', gap: '16px' }}>
+    <Box
+      component="form"
+      ref={form}
+      noValidate
+      onSubmit={(event) => event.preventDefault()}
+      onKeyDown={onKeyDown}
+      sx={{ display: 'flex', flexDirection: 'column', gap: '16px' }}
+    >
       {children}
     </Box>
   );

@@ -76,7 +76,7 @@ export function ForgotPasswordPage() {
       heroTone={PremiumBadgeTone.orange}
       year={state._year}
     >
-      <AuthForm>
+      <AuthForm onSubmit={() => void state._resetPassword()}>
         <MobileField value={state._mobile} onChange={(text) => state.setField('mobile', text)} error={errors.mobile} disabled={locked} />
         <SmsCodeField
           value={state._code}

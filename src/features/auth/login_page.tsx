@@ -171,7 +171,7 @@ function LoginForm({ state }: { state: _LoginPageState }) {
         欢迎回来
       </Typography>
       <Typography sx={{ mt: '4px', mb: '22px', fontSize: 14, color: AppColors.muted }}>登录后即可开始拍题特训</Typography>
-      <AuthForm>
+      <AuthForm onSubmit={() => void state._login()}>
         <MobileField value={state._mobile} onChange={(text) => state.setMobile(text)} error={state._errors.mobile} />
         <AuthTextField
           label="密码"

@@ -116,7 +116,7 @@ export function RegisterPage() {
       heroTone={PremiumBadgeTone.teal}
       year={state._year}
     >
-      <AuthForm>
+      <AuthForm onSubmit={() => void state._register()}>
         <AuthTextField
           label="家长姓名"
           hint="请输入您的姓名"

@@ -340,23 +340,28 @@ describe('the add sheet and the edit dialog on screen', () => {
     const { user, backend } = await renderFamilyPage();
     await user.click(screen.getByRole('button', { name: /添加孩子/ }));
     const name = screen.getByLabelText('孩子姓名');
+    const grade = screen.getByLabelText('年级（可选）');
     await user.clear(name);
+    // The field takes no more than the backend's limit.
     await user.type(name, tooLong);
-    await user.type(screen.getByLabelText('年级（可选）'), '一年级');
-    await user.click(screen.getByRole('button', { name: '创建' }));
-
-    await waitFor(() => expect(shownMessages()).toEqual(['孩子姓名不能超过20个字']));
-    expect(screen.getByText('添加家庭孩子')).toBeInTheDocument();
-    expect(name).toHaveValue(tooLong);
-    expect(screen.getByLabelText('年级（可选）')).toHaveValue('一年级');
-
+    expect(name).toHaveValue(tooLong.slice(0, 20));
     await user.clear(name);
     await user.type(name, '林小满');
+    await user.type(grade, tooLong);
+    await user.click(screen.getByRole('button', { name: '创建' }));
+
+    await waitFor(() => expect(shownMessages()).toEqual(['年级不能超过20个字']));
+    expect(screen.getByText('添加家庭孩子')).toBeInTheDocument();
+    expect(name).toHaveValue('林小满');
+    expect(grade).toHaveValue(tooLong);
+
+    await user.clear(grade);
+    await user.type(grade, '一年级');
     await user.click(screen.getByRole('button', { name: '创建' }));
     await waitFor(() => expect(screen.queryByText('添加家庭孩子')).toBeNull());
     expect(backend.db.children.map((child) => [child.name, child.grade])).toContainEqual(['林小满', '一年级']);
     expect(await screen.findByText('林小满')).toBeInTheDocument();
-    expect(shownMessages()).toEqual(['孩子姓名不能超过20个字', '创建成功']);
+    expect(shownMessages()).toEqual(['年级不能超过20个字', '创建成功']);
   });
 
   it('keeps the edit dialog with a blank name refused on its field before anything is sent, and through a backend refusal', async () => {
@@ -377,16 +382,20 @@ describe('the add sheet and the edit dialog on screen', () => {
 
     await user.type(name, tooLong);
     expect(name).toBeValid();
-    await save();
-    await waitFor(() => expect(shownMessages()).toEqual(['孩子姓名不能超过20个字']));
-    expect(screen.getByRole('dialog')).toBe(dialog);
-    expect(name).toHaveValue(`  ${tooLong}`);
-
+    expect(name).toHaveValue(`  ${tooLong}`.slice(0, 20));
+    const grade = within(dialog).getByLabelText('年级');
     await user.clear(name);
     await user.type(name, '林一帆');
+    await user.type(grade, tooLong);
+    await save();
+    await waitFor(() => expect(shownMessages()).toEqual(['年级不能超过20个字']));
+    expect(screen.getByRole('dialog')).toBe(dialog);
+    expect(name).toHaveValue('林一帆');
+
+    await user.clear(grade);
     await save();
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(backend.db.children.map((child) => child.name)).toContain('林一帆');
-    expect(shownMessages()).toEqual(['孩子姓名不能超过20个字', '已更新']);
+    expect(shownMessages()).toEqual(['年级不能超过20个字', '已更新']);
   });
 });

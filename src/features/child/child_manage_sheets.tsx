@@ -26,7 +26,7 @@ import type { ChildProfile } from '../../core/app_state';
 import { AppColors } from '../../shared/theme/app_theme';
 import { PremiumPrimaryButton } from '../../shared/widgets/premium_controls';
 import type { KitIcon } from '../../shared/widgets/premium_surfaces';
-import { childNameOr, isSchoolChild, type ChildAction } from './child_rules';
+import { CHILD_NAME_MAX, childNameOr, isSchoolChild, type ChildAction } from './child_rules';
 
 /** The name and grade fields as typed. */
 export interface ChildFields {
@@ -133,7 +133,15 @@ export function AddChildSheet({ onCreate }: { onCreate: SubmitOperation<ChildFie
         添加家庭孩子
       </Typography>
       <Typography sx={{ mt: '4px', fontSize: 13, color: AppColors.muted }}>无需学校即可创建档案，用于错题本与特训</Typography>
-      <TextField fullWidth label="孩子姓名" placeholder="例如：小明" value={name} onChange={(event) => setName(event.target.value)} sx={{ mt: '20px' }} />
+      <TextField
+        fullWidth
+        label="孩子姓名"
+        placeholder="例如：小明"
+        value={name}
+        onChange={(event) => setName(event.target.value)}
+        slotProps={{ htmlInput: { maxLength: CHILD_NAME_MAX } }}
+        sx={{ mt: '20px' }}
+      />
       <TextField fullWidth label="年级（可选）" placeholder="例如：三年级" value={grade} onChange={(event) => setGrade(event.target.value)} sx={{ mt: '14px', mb: '20px' }} />
       <PremiumPrimaryButton label="创建" loading={busy} onPressed={() => void onCreate(dialogHandleOf(context), { name, grade }, setBusy)} />
     </Box>
@@ -176,6 +184,7 @@ export function EditChildDialog({
           }}
           error={nameError !== null}
           helperText={nameError}
+          slotProps={{ htmlInput: { maxLength: CHILD_NAME_MAX } }}
         />
         <TextField fullWidth label="年级" value={grade} onChange={(event) => setGrade(event.target.value)} />
       </DialogContent>

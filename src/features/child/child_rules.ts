@@ -2,6 +2,9 @@ import { textOf, textOrNull } from '../../ui';
 import type { ChildProfile } from '../../core/app_state';
 import { pathSegment } from '../../shared/services/api_service';
 
+/** The longest child name the backend takes. */
+export const CHILD_NAME_MAX = 20;
+
 /** A school child is bound to a student record of a school; every other child is a family child here. */
 export function isSchoolChild(child: ChildProfile): boolean {
   return textOf(child.mode) === 'school';

@@ -51,13 +51,13 @@ describe('GradesPage', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   });
 
-  it('lists the trend newest first, marking each rank against the line above', async () => {
+  it('lists the trend oldest first from the newest-first answer, marking each rank against the line above', async () => {
     const user = userEvent.setup();
     open();
     await screen.findByRole('heading', { name: '期中考试' });
     await user.click(screen.getByRole('tab', { name: '成绩趋势' }));
-    expect(screen.getAllByText(/^第 \d+ 名$/).map((pill) => pill.textContent)).toEqual(['第 4 名', '第 7 名', '第 7 名', '第 9 名']);
-    expect(screen.getAllByRole('img', { name: /^排名/ }).map((mark) => mark.textContent)).toEqual(['排名持平', '排名下降', '排名持平', '排名下降']);
+    expect(screen.getAllByText(/^第 \d+ 名$/).map((pill) => pill.textContent)).toEqual(['第 9 名', '第 7 名', '第 7 名', '第 4 名']);
+    expect(screen.getAllByRole('img', { name: /^排名/ }).map((mark) => mark.textContent)).toEqual(['排名持平', '排名上升', '排名持平', '排名上升']);
   });
 
   it.each([

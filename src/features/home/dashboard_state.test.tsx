@@ -183,6 +183,15 @@ describe('the reload rule', () => {
     expect([state._pendingTasks, state._loading]).toEqual([[], false]);
   });
 
+  it("clears the previous child's day, tasks and reminder as soon as the child changes", async () => {
+    const state = await mountDashboard();
+    state._showRemind = true;
+    expect(state._pendingTasks.length).toBeGreaterThan(0);
+    backend.hold.set(`${REVIEW}?20002`, new Promise<void>(() => {}));
+    await family.appState.selectStudent(childById('20002'));
+    expect([state._summary, state._pendingTasks, state._showRemind, state._loading]).toEqual([null, [], false, true]);
+  });
+
   it("never shows the previous child's failure after a switch", async () => {
     const state = await mountDashboard();
     let release!: () => void;

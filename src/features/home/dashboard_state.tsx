@@ -49,7 +49,15 @@ export class _DashboardTabState extends PageState<void> {
     const studentId = childIdOf(AppStateScope.watch<AppState>(this.context).selectedStudent);
     if (this._initialized && studentId === this._lastStudentId) return;
     this._lastStudentId = studentId;
-    if (this._initialized) this._loads.invalidate();
+    if (this._initialized) {
+      this._loads.invalidate();
+      // Another child's day must not show under this child's name, also when its load fails.
+      this._summary = null;
+      this._pendingTasks = [];
+      this._showRemind = false;
+      this._errorMessage = null;
+      this._loading = true;
+    }
     this._initialized = true;
     this.addDisposer(
       addPostFrameCallback(() => {

@@ -118,7 +118,14 @@ export function DashboardTab() {
   let body: ReactNode;
   if (studentsError !== null) {
     body = state._reloadingStudents ? <LoadingWidget message="正在加载..." /> : EmptyWidget.error(studentsError.message, () => void state._retryStudents());
-  } else if (state._loading && state._summary === null) body = <LoadingWidget message="正在加载..." />;
+  } else if (state._loading && state._summary === null) {
+    // Centred in the room below the header.
+    body = (
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center' }}>
+        <LoadingWidget message="正在加载..." />
+      </Box>
+    );
+  }
   else if (state._summary !== null || state._errorMessage === null) body = _buildContent(state, appState);
   else body = EmptyWidget.error(state._errorMessage, () => void state._loadData());
   return (
@@ -126,7 +133,8 @@ export function DashboardTab() {
       <PremiumAtmosphereBg />
       <Box sx={{ position: 'relative', height: '100%' }}>
         <RefreshIndicator onRefresh={() => state._loadData()}>
-          <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', pb: NAV_CLEARANCE, boxSizing: 'border-box' }}>
+          {/* The tab fills the screen; a height the scroller's content can resolve leaves the body room to centre in. */}
+          <Box sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', pb: NAV_CLEARANCE, boxSizing: 'border-box' }}>
             {_buildGradientHeader(state, appState)}
             <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column' }}>{body}</Box>
           </Box>
@@ -166,7 +174,8 @@ function _buildGradientHeader(state: _DashboardTabState, appState: AppState) {
             <Typography noWrap sx={{ fontSize: 16, fontWeight: 800, color: '#fff' }}>
               {first}
             </Typography>
-            <Typography noWrap sx={{ fontSize: 12, fontWeight: 500, color: alpha('#fff', 0.9) }}>
+            {/* Wraps rather than cutting the class off on a narrow phone. */}
+            <Typography sx={{ fontSize: 12, fontWeight: 500, lineHeight: 1.4, wordBreak: 'keep-all', overflowWrap: 'anywhere', color: alpha('#fff', 0.9) }}>
               {second}
             </Typography>
           </Box>
@@ -346,9 +355,7 @@ function _buildSchoolServiceGrid(state: _DashboardTabState) {
           <Typography component="h2" sx={{ fontSize: 16, fontWeight: 800, color: INK }}>
             校园服务
           </Typography>
-          <Typography noWrap sx={{ fontSize: 12, color: MUTED }}>
-            成绩·课表·作业·考勤·活动一站式
-          </Typography>
+          <Typography sx={{ fontSize: 12, lineHeight: 1.4, color: MUTED }}>成绩·课表·作业·考勤·活动一站式</Typography>
         </Box>
         <Button startIcon={<AppsRoundedIcon />} onClick={() => state._open('/campus')} sx={{ minHeight: 44, color: GREEN_TEXT, fontWeight: 800 }}>
           全部

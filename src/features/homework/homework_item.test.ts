@@ -41,6 +41,8 @@ it.each([
   ['英语', '#00C853'],
   ['物理', '#00897B'],
   [undefined, '#00897B'],
+  ['constructor', '#00897B'],
+  ['__proto__', '#00897B'],
 ])('the subject %s is drawn in %s', (subject, color) => {
   expect(homeworkSubjectColor(subject)).toBe(color);
 });

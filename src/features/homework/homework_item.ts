@@ -42,7 +42,8 @@ const SUBJECT_COLORS: Record<string, string> = {
 };
 
 export function homeworkSubjectColor(subject: unknown): string {
-  return SUBJECT_COLORS[textOf(subject)] ?? '#00897B';
+  const name = textOf(subject);
+  return Object.hasOwn(SUBJECT_COLORS, name) ? SUBJECT_COLORS[name] : '#00897B';
 }
 
 export interface HomeworkMark {

@@ -122,7 +122,7 @@ describe('HomeworkAiPage', () => {
     for (const text of hidden) expect(screen.queryByText(text)).toBeNull();
   });
 
-  it('keeps the progress bar and shows the status once 40 polls found the task still running', async () => {
+  it('says the marking takes longer than usual once 40 polls found it still running, and 刷新 polls once more', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
     try {
       const inFlight = new RequestsInFlight();
@@ -138,7 +138,13 @@ describe('HomeworkAiPage', () => {
         await act(() => vi.advanceTimersByTimeAsync(2000));
         await settle();
       }
-      expect(screen.getByText('状态 1')).toBeInTheDocument();
+      expect(screen.getByText('批改时间比平时长')).toBeInTheDocument();
+      expect(screen.queryByRole('progressbar', { name: '批改进度' })).toBeNull();
+      expect(screen.getByText('最近拍批')).toBeInTheDocument();
+
+      fireEvent.click(screen.getByRole('button', { name: '刷新' }));
+      await settle();
+      expect(screen.getByText('AI 正在批改中…')).toBeInTheDocument();
       expect(screen.getByRole('progressbar', { name: '批改进度' })).toBeInTheDocument();
     } finally {
       vi.useRealTimers();

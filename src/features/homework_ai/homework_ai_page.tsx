@@ -15,6 +15,7 @@ import HistoryRoundedIcon from '@mui/icons-material/HistoryRounded';
 import HourglassTopRoundedIcon from '@mui/icons-material/HourglassTopRounded';
 import ImageSearchRoundedIcon from '@mui/icons-material/ImageSearchRounded';
 import PhotoLibraryRoundedIcon from '@mui/icons-material/PhotoLibraryRounded';
+import RefreshRoundedIcon from '@mui/icons-material/RefreshRounded';
 import { AppColors } from '../../shared/theme/app_theme';
 import { latexToPlain } from '../../shared/utils/latex_plain_text';
 import { AiGeneratedBanner } from '../../shared/widgets/ai_generated_banner';
@@ -161,17 +162,45 @@ function _Result({ state }: { state: _HomeworkAiPageState }) {
   const status = markingStatusOf(state._marking);
   const done = status === '2';
   const failed = status === '3';
-  const subtitle = failed ? '批改失败，请重试' : done ? '批改完成' : state._polling ? 'AI 正在批改中…' : `状态 ${status}`;
+  const slow = state._takingLong;
+  const subtitle = failed
+    ? '批改失败，请重试'
+    : done
+      ? '批改完成'
+      : state._polling
+        ? 'AI 正在批改中…'
+        : slow
+          ? '批改时间比平时长'
+          : `状态 ${status}`;
   return (
     <>
       {state._image !== null ? <_Photo path={state._image} height={140} /> : <Box sx={{ height: 16 }} />}
       <PremiumSectionHeader title="批改结果" subtitle={subtitle} />
-      {state._polling || status === '0' || status === '1' ? (
+      {slow ? <_TakingLong state={state} /> : null}
+      {!slow && (state._polling || status === '0' || status === '1') ? (
         <LinearProgress aria-label="批改进度" sx={{ mb: '16px', borderRadius: 2, bgcolor: alpha(AppColors.orange, 0.15), '& .MuiLinearProgress-bar': { bgcolor: AppColors.orange } }} />
       ) : null}
       {done ? <_Done state={state} /> : null}
       {failed ? <_Failed state={state} /> : null}
     </>
+  );
+}
+
+/** The poll gave up while the marking still runs: say so, and offer one more round and the recent markings. */
+function _TakingLong({ state }: { state: _HomeworkAiPageState }) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: '16px' }}>
+      <PremiumSurface padding={16}>
+        <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '12px' }}>
+          <HourglassTopRoundedIcon sx={{ fontSize: 24, color: AppColors.orange }} />
+          <Typography sx={{ fontSize: 14, lineHeight: 1.6, color: AppColors.ink }}>
+            这次批改比平时久一些，结果出来后会保存在最近拍批中。可以稍后点“刷新”再看看。
+          </Typography>
+        </Box>
+      </PremiumSurface>
+      <PremiumPrimaryButton label="刷新" icon={RefreshRoundedIcon} onPressed={() => state._refreshSlowMarking()} />
+      {state._history.length > 0 ? <_History state={state} /> : null}
+    </Box>
   );
 }
 

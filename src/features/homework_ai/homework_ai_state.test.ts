@@ -170,11 +170,12 @@ describe('submitting and following a marking', () => {
 
     await waitMs(POLL_ATTEMPTS * POLL_INTERVAL_MS);
     expect(polls).toHaveLength(POLL_ATTEMPTS);
-    expect([state._polling, state._marking?.markingStatus]).toEqual([false, '1']);
+    expect([state._polling, state._marking?.markingStatus, state._takingLong]).toEqual([false, '1', true]);
     expect(shownMessages()).toEqual([]);
 
     state._followHistoryRow({ markingId: String(state._markingId), markingStatus: '1' });
     await settle();
+    expect(state._takingLong).toBe(false);
     await waitMs(POLL_ATTEMPTS * POLL_INTERVAL_MS);
     expect(polls).toHaveLength(2 * POLL_ATTEMPTS);
   });

@@ -78,6 +78,8 @@ export class _HomeworkAiPageState extends PageState<void> {
   _markingId: number | null = null;
   _marking: HomeworkMarking | null = null;
   _polling = false;
+  /** The last poll run used all its requests while the task was still running. */
+  _pollExhausted = false;
   _imported = false;
   _details: MarkingItem[] = [];
   _lastStudentId: number | null = null;
@@ -118,6 +120,7 @@ export class _HomeworkAiPageState extends PageState<void> {
     this._marking = null;
     this._details = [];
     this._imported = false;
+    this._pollExhausted = false;
     this._stopPolling();
     this._taskGeneration += 1;
   }
@@ -221,7 +224,11 @@ export class _HomeworkAiPageState extends PageState<void> {
     if (this._markingId === null || this._polling) return;
     const run = this._pollRuns.begin();
     const studentId = this._appState.selectedStudentId;
-    this.setState(() => (this._polling = true));
+    this.setState(() => {
+      this._polling = true;
+      this._pollExhausted = false;
+    });
+    let exhausted = false;
     try {
       for (let attempt = 0; attempt < POLL_ATTEMPTS; attempt += 1) {
         if (attempt > 0) await delayFor(POLL_INTERVAL_MS);
@@ -244,9 +251,11 @@ export class _HomeworkAiPageState extends PageState<void> {
         });
         if (isMarkingEnded(markingStatusOf(marking))) return;
       }
+      exhausted = true;
     } finally {
       if (this._pollRuns.isLatest(run)) {
         this._polling = false;
+        this._pollExhausted = exhausted;
         if (this.mounted) this.setState();
       }
     }
@@ -326,6 +335,20 @@ export class _HomeworkAiPageState extends PageState<void> {
     } catch {
       if (this.mounted && this._historyLoads.isLatest(ticket)) this.setState(() => (this._historyLoading = false));
     }
+  }
+
+  /**
+   * The marking is taking longer than usual: the last run asked as often as it may and the task
+   * has not ended.
+   */
+  get _takingLong(): boolean {
+    return this._pollExhausted && !this._polling && !isMarkingEnded(markingStatusOf(this._marking));
+  }
+
+  /** "刷新" once a marking takes longer than usual: one more run of polls, and the recent markings. */
+  _refreshSlowMarking(): void {
+    void this._poll();
+    void this._loadHistory();
   }
 
   /** Follows the task of a history row; a run already active takes the new id over. */

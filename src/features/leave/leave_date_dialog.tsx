@@ -13,6 +13,8 @@ import { showDialog, useBuildContext, type BuildContext } from '../../ui';
 import { leaveDateRange } from './leave_application';
 
 const PICKER_TEXTS = zhCN.components.MuiLocalizationProvider.defaultProps.localeText;
+/** The month above the days, as Chinese dates write it: 2026年12月. */
+const MONTH_HEADING = 'YYYY年M月';
 
 interface LeaveDateDialogProps {
   title: string;
@@ -33,7 +35,9 @@ function LeaveDateDialog({ title, initial, now }: LeaveDateDialogProps) {
         minDate={dayjs(first)}
         maxDate={dayjs(last)}
         views={['day']}
-        sx={{ '& .MuiPickersDay-root.Mui-selected': { bgcolor: AppColors.brandGreen } }}
+        slotProps={{ calendarHeader: { format: MONTH_HEADING } }}
+        // The calendar's own width is 320: on a narrow phone it takes the dialog's.
+        sx={{ width: '100%', maxWidth: 320, '& .MuiPickersDay-root.Mui-selected': { bgcolor: AppColors.brandGreen } }}
       />
       <DialogActions sx={{ px: 3, pb: 2 }}>
         <Button onClick={() => dialog.navigator.pop()} sx={{ minHeight: 44, color: AppColors.muted }}>
@@ -55,6 +59,6 @@ function LeaveDateDialog({ title, initial, now }: LeaveDateDialogProps) {
 /** Opens the date picker on `initial`; answers the start of the picked day, or undefined when cancelled. */
 export function showLeaveDatePicker(context: BuildContext, title: string, initial: Date, now: Date = new Date()): Promise<Date | undefined> {
   return showDialog<Date>(context, () => <LeaveDateDialog title={title} initial={initial} now={now} />, {
-    dialogProps: { slotProps: { paper: { sx: { borderRadius: '20px', mx: 2 } } } },
+    dialogProps: { slotProps: { paper: { sx: { borderRadius: '20px', mx: 2, width: 'calc(100% - 32px)', maxWidth: 352 } } } },
   });
 }

@@ -28,6 +28,7 @@ describe('LeavePage', () => {
     const today = formatYmd(new Date());
     fireEvent.click(await screen.findByRole('button', { name: dateRow('结束日期', today) }));
     const picker = await screen.findByRole('dialog', { name: '结束日期' });
+    expect(within(picker).getByText(`${new Date().getFullYear()}年${new Date().getMonth() + 1}月`)).toBeInTheDocument();
     const days = [...picker.querySelectorAll<HTMLButtonElement>('button[role="gridcell"]:not([disabled])')];
     expect(days[0]).toHaveTextContent(String(new Date().getDate()));
     const last = days.at(-1)!;

@@ -33,8 +33,11 @@ describe('sending an application', () => {
     await state._submitLeave();
     expect(state._reasonError).toBe('请输入请假原因');
     expect(sent('/parent/leave/apply')).toEqual([]);
-    state._setReason('发烧');
+    state._setReason('');
     expect(state._reasonError).toBe('请输入请假原因');
+    // The message goes as soon as the reason is valid, before any submit.
+    state._setReason('发烧');
+    expect(state._reasonError).toBeNull();
     await state._submitLeave();
     expect(state._reasonError).toBeNull();
     expect(sent('/parent/leave/apply')).toHaveLength(1);

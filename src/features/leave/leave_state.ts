@@ -53,7 +53,11 @@ export class _LeavePageState extends PageState<void> implements SchoolLoadFields
   }
 
   _setReason(reason: string): void {
-    this.setState(() => (this._reason = reason));
+    this.setState(() => {
+      this._reason = reason;
+      // A message goes as soon as the text it complained of is mended; a new one waits for the submit.
+      if (this._reasonError !== null && leaveReasonError(reason) === null) this._reasonError = null;
+    });
   }
 
   _setLeaveType(type: string): void {

@@ -100,15 +100,18 @@ function MembersBody({ load }: { load: MembersLoad }) {
   if (load.kind === 'loading') return <AppLoadingState message="加载群成员..." />;
   if (load.kind === 'failed') return <PremiumEmpty icon={ErrorOutlineRoundedIcon} title="获取群成员失败" message={load.message} />;
   if (load.members.length === 0) return <PremiumEmpty icon={GroupsRoundedIcon} title="暂无成员信息" />;
+  // The rows hold nothing to tab to, so the list's own scroller takes focus for the keyboard.
   return (
-    <Box component="ul" aria-label="群成员" sx={{ listStyle: 'none', m: 0, p: '8px 16px 24px' }}>
-      {load.members.map((member, index) => (
-        <Box component="li" key={index}>
-          <PremiumFadeIn delay={index * 30}>
-            <MemberRow member={member} />
-          </PremiumFadeIn>
-        </Box>
-      ))}
+    <Box tabIndex={0} role="region" aria-label="群成员列表" sx={{ height: '100%', overflowY: 'auto' }}>
+      <Box component="ul" aria-label="群成员" sx={{ listStyle: 'none', m: 0, p: '8px 16px 24px' }}>
+        {load.members.map((member, index) => (
+          <Box component="li" key={index}>
+            <PremiumFadeIn delay={index * 30}>
+              <MemberRow member={member} />
+            </PremiumFadeIn>
+          </Box>
+        ))}
+      </Box>
     </Box>
   );
 }

@@ -27,7 +27,10 @@ export function SchedulePage() {
           <SchoolPageBody loading={state._loading} error={state._hasError ? EmptyWidget.error(state._errorMessage, () => void state._loadData()) : null}>
             <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
               {_buildWeekSelector(state)}
-              <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>{_buildScheduleTable(state)}</Box>
+              {/* The lessons hold nothing to tab to, so the scroller itself takes focus for the keyboard. */}
+              <Box tabIndex={0} role="region" aria-label="当日课程" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+                {_buildScheduleTable(state)}
+              </Box>
             </Box>
           </SchoolPageBody>
         }

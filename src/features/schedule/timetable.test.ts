@@ -71,6 +71,8 @@ it.each([
   ['科学', '#00897B'],
   ['音乐', '#00C853'],
   ['信息', '#00C853'],
+  ['constructor', '#00C853'],
+  ['toString', '#00C853'],
 ])('the subject %s is drawn in %s', (subject, color) => {
   expect(scheduleSubjectColor(subject)).toBe(color);
 });

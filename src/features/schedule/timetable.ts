@@ -66,5 +66,6 @@ const SUBJECT_COLORS: Record<string, string> = {
 };
 
 export function scheduleSubjectColor(subject: unknown): string {
-  return SUBJECT_COLORS[textOf(subject)] ?? AppColors.brandGreen;
+  const name = textOf(subject);
+  return Object.hasOwn(SUBJECT_COLORS, name) ? SUBJECT_COLORS[name] : AppColors.brandGreen;
 }

@@ -103,6 +103,8 @@ describe('reading a teacher', () => {
     ['英语', '#00C853'],
     ['科学', '#00897B'],
     ['', '#00897B'],
+    ['toString', '#00897B'],
+    ['hasOwnProperty', '#00897B'],
   ])('the subject %j gives the card %s', (subject, color) => {
     expect(teacherSubjectColor(subject)).toBe(color);
   });

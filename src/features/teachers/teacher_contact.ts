@@ -35,7 +35,7 @@ const SUBJECT_COLORS: Record<string, string> = {
 };
 
 export function teacherSubjectColor(subject: string): string {
-  return SUBJECT_COLORS[subject] ?? '#00897B';
+  return Object.hasOwn(SUBJECT_COLORS, subject) ? SUBJECT_COLORS[subject] : '#00897B';
 }
 
 // Digit groups split by single spaces or hyphens, as schools write numbers ("0571-88886666",

@@ -79,7 +79,7 @@ const MAX_ROUNDS = 8;
 
 function _toSuperscript(text: string): string {
   let out = '';
-  for (const ch of text) out += SUPERSCRIPTS[ch] ?? ch;
+  for (const ch of text) out += Object.hasOwn(SUPERSCRIPTS, ch) ? SUPERSCRIPTS[ch] : ch;
   return out;
 }
 

@@ -35,7 +35,7 @@ function gradeLabel(target: EnrollTarget): string | null {
     .filter((piece) => piece !== '');
   if (pieces.length === 0) return null;
   if (pieces.length === 1) return pieces[0];
-  const rank = (piece: string) => GRADE_RANK[piece[0]] ?? 99;
+  const rank = (piece: string) => (Object.hasOwn(GRADE_RANK, piece[0]) ? GRADE_RANK[piece[0]] : 99);
   const sorted = [...pieces].sort((a, b) => rank(a) - rank(b));
   const suffix = /(年级|部)$/.exec(sorted[0])?.[1];
   if (suffix !== undefined && sorted.every((piece) => piece.endsWith(suffix))) {
