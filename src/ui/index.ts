@@ -36,7 +36,7 @@ export {
   type BuildContext,
   type ContextToken,
 } from './build_context';
-export { PageState, usePageState, useOwnedPageState, useSelect, type Cancellable } from './page_state';
+export { PageState, usePageState, useOwnedPageState, useSelect, shallowEqual, type Cancellable } from './page_state';
 export { VisibilityScope, useVisibility, type Visibility } from './visibility';
 export { AppStateScope, useAppStateWatch, type AppStateRegistry, type RegisteredAppState } from './app_state_scope';
 export { addPostFrameCallback } from './post_frame';

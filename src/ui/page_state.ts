@@ -164,8 +164,8 @@ export abstract class PageState<W = void> {
 
 type WidgetOf<S> = S extends PageState<infer W> ? W : never;
 
-/** Props passed as a fresh object of the same values count as unchanged. */
-function shallowEqual(a: unknown, b: unknown): boolean {
+/** Objects (or arrays) of the same values, compared one level deep: for selections of several values. */
+export function shallowEqual(a: unknown, b: unknown): boolean {
   if (Object.is(a, b)) return true;
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
   const keys = Object.keys(a);
@@ -269,7 +269,6 @@ export function useOwnedPageState<S extends PageState<unknown>>(create: () => S,
   useBindingLifecycle(host.binding, env);
   useLayoutEffect(() => {
     // initState ran just now, after the first render: show what it set before the first paint.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
     if (host.mount()) showInitialised();
   }, [host]);
   useLayoutEffect(() => host.updateWidget(widget), [host, widget]);

@@ -33,8 +33,7 @@ const GALLERY_COLOR = '#00897B';
 
 /** Photographing or picking questions, framing, recognising and saving them into the wrong-question book. */
 export function WrongBookCapturePage() {
-  const state = usePageState(() => new _WrongBookCapturePageState(undefined));
-  state._openEditDialog = openEditDialog;
+  const state = usePageState(() => Object.assign(new _WrongBookCapturePageState(undefined), { _openEditDialog: openEditDialog }));
   return (
     <Box sx={{ position: 'relative', height: '100%' }}>
       <PremiumScaffold
