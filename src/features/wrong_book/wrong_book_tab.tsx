@@ -1,4 +1,4 @@
-import { memo, useMemo, useState, type ReactNode } from 'react';
+import { memo, useDeferredValue, useMemo, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -308,11 +308,13 @@ function FilterMenu({ label, values, onSelected, valueLabel = (value) => value }
 /** The book's cards as the tab draws them (also what the benchmark draws). */
 export function WrongBookEntries({ state, scroller, virtualise }: { state: _WrongBookTabState; scroller: HTMLElement | null; virtualise?: boolean }) {
   // The marks and the segment are read below through the state's own tests (explained, generating, long-press).
-  const [items, selectMode, selectedIds] = useSelect(
+  const [filtered, selectMode, selectedIds] = useSelect(
     state,
     (s) => [s._items, s._selectMode, s._selectedIds, s._explainedIds, s._explainStatusById, s._tab] as const,
     shallowEqual,
   );
+  // A keystroke in the search paints the field first; the list it filters follows in the next frames.
+  const items = useDeferredValue(filtered);
   // Handed to every card; the same functions for the tab's life, so cards compare equal.
   const [actions] = useState<CardActions>(() => ({
     tap: (item) => state._tapItem(item),
