@@ -114,6 +114,16 @@ async function logIn(page, baseUrl, mobile, password) {
   await page.getByRole('navigation', { name: '主导航' }).waitFor();
 }
 
+/**
+ * Where a tap lands on `locator`, found once: the timed taps go to that point by touch, so no
+ * check of the page by the test driver runs inside the interactions measured.
+ */
+async function tapPoint(locator) {
+  const box = await locator.boundingBox();
+  if (box === null) throw new Error('bench: nothing to tap');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
 const navButton = (page, name) => page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name, exact: true });
 
 async function measureDemoParent(browser, baseUrl) {
@@ -125,10 +135,12 @@ async function measureDemoParent(browser, baseUrl) {
       await navButton(page, tab).click();
       await pause(page, 600);
     }
+    const points = [];
+    for (const tab of TABS) points.push(await tapPoint(navButton(page, tab)));
     const tabs = await timed(page, cdp, TAB_ROUNDS * TABS.length, async () => {
       for (let round = 0; round < TAB_ROUNDS; round += 1) {
-        for (const tab of TABS) {
-          await navButton(page, tab).click();
+        for (const point of points) {
+          await page.touchscreen.tap(point.x, point.y);
           await pause(page, 400);
         }
       }
@@ -169,11 +181,11 @@ async function measureLongBook(browser, baseUrl) {
     await page.getByRole('button', { name: '多选' }).click();
     const card = list.locator('[data-selected="false"]').first();
     await card.waitFor();
-    const target = card.getByRole('button').first();
+    const target = await tapPoint(card.getByRole('button').first());
     await pause(page, 500);
     const ticks = await timed(page, cdp, TICKS, async () => {
       for (let tick = 0; tick < TICKS; tick += 1) {
-        await target.click();
+        await page.touchscreen.tap(target.x, target.y);
         await pause(page, 250);
       }
     });
@@ -190,17 +202,17 @@ async function measurePlain(browser) {
     await page.evaluate(installEventTiming, REPORT_FLOOR_MS);
     await page.getByLabel('plain input').click();
     const typing = await timed(page, cdp, CHAT_TEXT.length, () => typeKeys(page, [...CHAT_TEXT]));
-    const checkbox = page.getByLabel('plain checkbox');
+    const checkbox = await tapPoint(page.getByLabel('plain checkbox'));
     const ticks = await timed(page, cdp, TICKS, async () => {
       for (let tick = 0; tick < TICKS; tick += 1) {
-        await checkbox.click();
+        await page.touchscreen.tap(checkbox.x, checkbox.y);
         await pause(page, 250);
       }
     });
-    const button = page.getByRole('button');
+    const button = await tapPoint(page.getByRole('button'));
     const taps = await timed(page, cdp, TAB_ROUNDS * TABS.length, async () => {
       for (let tap = 0; tap < TAB_ROUNDS * TABS.length; tap += 1) {
-        await button.click();
+        await page.touchscreen.tap(button.x, button.y);
         await pause(page, 400);
       }
     });
