@@ -22,10 +22,15 @@ export default tseslint.config(
     rules: {
       // Modules that import each other cannot be read or changed alone.
       'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
-      'react-hooks/rules-of-hooks': 'error',
-      'react-hooks/exhaustive-deps': 'warn',
+      // React's own rules: hooks, and nothing written to state or refs during render.
+      ...reactHooks.configs['recommended-latest'].rules,
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
+  },
+  {
+    // A test component may hand what it received to the test around it.
+    files: ['**/*.test.{ts,tsx}'],
+    rules: { 'react-hooks/globals': 'off' },
   },
   {
     // Only the platform layer may touch browser storage, fetch and Capacitor.

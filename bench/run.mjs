@@ -17,7 +17,9 @@
 //     demo's generated book) against a plain scan of the question text alone for the same text;
 //   - the book's list with 5,000 entries as the tab draws it (only the cards near the screen): its first
 //     render, and the frames while flinging and jumping through it (timed from one frame to the next; a
-//     frame that missed the screen's refresh counts as dropped), against the same cards drawn whole.
+//     frame that missed the screen's refresh counts as dropped), against the same cards drawn whole;
+//   - interactions at phone speed on the demo build (bench/interactions.mjs): keystrokes in the chat and
+//     the book's search, ticks in the book's select mode, home tab switches, each against a plain page.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
@@ -27,6 +29,7 @@ import { chromium } from '@playwright/test';
 import { findChromium } from '../scripts/find_chromium.mjs';
 import { serve } from './shared/static_server.mjs';
 import { APP_BUILD_ENV, CPU_SLOWDOWN, measureStartups, median, START_RUNS, startupRows } from './startup.mjs';
+import { measureInteractions } from './interactions.mjs';
 
 // What start-up may load, gzip-compressed: a phone on a slow mobile network fetches this before the first screen.
 const STARTUP_JS_BUDGET_BYTES = 150 * 1024;
@@ -141,6 +144,7 @@ try {
   let orientation;
   let book;
   let bookList;
+  let interactions;
   try {
     const baselineUrl = `http://127.0.0.1:${baselineServer.address().port}/`;
     startRuns = await measureStartups(browser, { appDist: APP_DIST, baselineUrl });
@@ -150,6 +154,7 @@ try {
     orientation.load = [loadBefore, loadavg()[0]];
     book = await measurePage(browser, `http://127.0.0.1:${bookServer.address().port}/`, '__wrongBookBench', BOOK_FILTER_RUNS);
     bookList = await measurePage(browser, `http://127.0.0.1:${bookServer.address().port}/`, '__wrongBookListBench');
+    interactions = await measureInteractions(browser);
   } finally {
     await browser.close();
     baselineServer.close();
@@ -280,6 +285,7 @@ try {
       result: met(fakeChatFiles.length === 0),
       ok: fakeChatFiles.length === 0,
     },
+    ...interactions,
   ];
   const rows = [['metric', 'app', 'baseline', 'goal', 'result'], ...goals.map((g) => [g.metric, g.app, g.baseline, g.goal, g.result])];
   const widths = rows[0].map((_, column) => Math.max(...rows.map((row) => row[column].length)));
@@ -298,6 +304,8 @@ try {
   }
   console.log(`orientation 1 runs, ${orientation.phone.width} × ${orientation.phone.height} (ms): ${list(orientation.phone.upright, 'ms')}`);
   const [loadBefore, loadAfter] = orientation.load.map((value) => value.toFixed(1));
+  const plainList = (values) => values.map((value) => value.toFixed(0)).join(', ');
+  for (const row of interactions) console.log(`${row.metric} runs (ms): app ${plainList(row.runs.app)}; baseline ${plainList(row.runs.base)}`);
   console.log(`machine load while baking: 1-minute load average ${loadBefore} before, ${loadAfter} after, on ${cpus().length} cores`);
 
   for (const missed of goals.filter((g) => !g.ok)) {

@@ -1,19 +1,7 @@
 // `npm run test:e2e [-- playwright args]`: builds the demo app, picks a free loopback port,
 // then runs Playwright, whose web server serves that build with the development backend on the port.
 import { spawnSync } from 'node:child_process';
-import { createServer } from 'node:net';
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.unref();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
+import { freePort } from '../scripts/free_port.mjs';
 
 function run(args, env = process.env) {
   const result = spawnSync(process.execPath, args, { stdio: 'inherit', env });

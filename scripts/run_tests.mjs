@@ -1,4 +1,4 @@
-// `npm test`: the unit tests (both Vitest projects), then the end-to-end tests, each writing its JSON
+// `npm test`: the lint and type check, the unit tests (both Vitest projects), then the end-to-end tests, each writing its JSON
 // report under reports/, then the benchmarks, which print their figures beside their goals. The
 // end-to-end tests run even when unit tests fail, so both reports exist.
 import { spawnSync } from 'node:child_process';
@@ -18,7 +18,9 @@ rmSync('reports/e2e.json', { force: true });
 const browserReady = spawnSync(process.execPath, ['scripts/ensure_browser.mjs'], { stdio: 'inherit' }).status === 0;
 if (!browserReady) process.exit(1);
 
+// A type error, an import loop or a broken hook rule fails the run, whatever the tests say.
+const lintPassed = step('run', 'lint');
 const unitPassed = step('run', 'test:unit');
 const e2ePassed = step('run', 'test:e2e');
 const benchRan = step('run', 'bench', '--', '--report-only');
-process.exit(unitPassed && e2ePassed && benchRan ? 0 : 1);
+process.exit(lintPassed && unitPassed && e2ePassed && benchRan ? 0 : 1);

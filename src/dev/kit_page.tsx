@@ -86,6 +86,10 @@ class KitAppState extends ChangeNotifier {
     this.isSchoolBoundSelected = bound;
     this.notifyListeners();
   }
+
+  setSelectedStudent(student: { studentId: unknown }): void {
+    this.selectedStudent = student;
+  }
 }
 
 const kitState = new KitAppState();
@@ -609,7 +613,7 @@ function TrainingDemoPage() {
       if (detail === null) throw new ApiException('数据解析失败');
       const session = withoutIds ? withoutQuestionIds(detail) : detail;
       // The session's answers are sent for the plan's own child.
-      kitState.selectedStudent = { studentId: asMap(session.plan)?.studentId };
+      kitState.setSelectedStudent({ studentId: asMap(session.plan)?.studentId });
       void context.navigator.push(() => <TrainingDetailPage data={session} />);
     } catch (error) {
       AppSnackBar.showApiError(context, error);

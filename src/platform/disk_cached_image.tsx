@@ -191,13 +191,11 @@ export function DiskCachedImageView({
 }: DiskCachedImageViewProps) {
   // Held with the URL it belongs to, so a new URL starts from "loading" without a stale image.
   const [source, setSource] = useState<{ url: string; src: string | null; phase: Phase }>({ url, src: null, phase: 'loading' });
-  const current = source.url === url ? source : { url, src: null, phase: 'loading' as Phase };
+  // No address is a failure at once; a new one starts from "loading".
+  const current = !url ? { url, src: null, phase: 'failed' as Phase } : source.url === url ? source : { url, src: null, phase: 'loading' as Phase };
 
   useEffect(() => {
-    if (!url) {
-      setSource({ url, src: null, phase: 'failed' });
-      return;
-    }
+    if (!url) return;
     let live = true;
     let opened: CachedImageSource | null = null;
     slot

@@ -1,5 +1,5 @@
 import { useContext, useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { ChangeNotifier, type VoidCallback } from './change_notifier';
+import { ChangeNotifier, VersionedNotifier, type VoidCallback } from './change_notifier';
 import {
   ContextScope,
   createContextToken,
@@ -8,6 +8,7 @@ import {
   type BuildContext,
   type ContextToken,
 } from './build_context';
+import { useGatedSubscribe } from './visibility';
 
 /**
  * The app declares its state class here once, and every `read`/`watch` is typed with it:
@@ -22,13 +23,9 @@ export interface AppStateRegistry {}
 export type RegisteredAppState = AppStateRegistry extends { appState: infer S extends ChangeNotifier } ? S : ChangeNotifier;
 
 /** Passes on the state's notifications, and tells when the scope is handed a different state. */
-class AppStateHolder extends ChangeNotifier {
+class AppStateHolder extends VersionedNotifier {
   #value: ChangeNotifier;
-  #version = 0;
-  readonly #forward = () => {
-    this.#version += 1;
-    this.notifyListeners();
-  };
+  readonly #forward = this.bump;
 
   constructor(value: ChangeNotifier) {
     super();
@@ -38,13 +35,6 @@ class AppStateHolder extends ChangeNotifier {
   get value(): ChangeNotifier {
     return this.#value;
   }
-
-  readonly getVersion = (): number => this.#version;
-
-  readonly subscribe = (listener: VoidCallback): VoidCallback => {
-    this.addListener(listener);
-    return () => this.removeListener(listener);
-  };
 
   setValue(value: ChangeNotifier): void {
     if (value === this.#value) return;
@@ -97,7 +87,8 @@ function AppStateScopeView({ value, children }: { value: ChangeNotifier; childre
  * `AppStateScope.read(context)` gives it without subscribing (actions, one-off loads).
  * `AppStateScope.watch(context)` gives it and subscribes the caller: a page state's
  * `didChangeDependencies` runs again and the page re-renders on every change (a component's
- * context re-renders the component). Small components use `useAppStateWatch()`.
+ * context re-renders the component), a hidden page only once it shows again. Small components
+ * use `useAppStateWatch()`.
  */
 export const AppStateScope = Object.assign(AppStateScopeView, {
   read<T extends ChangeNotifier = RegisteredAppState>(context: BuildContext): T {
@@ -116,6 +107,7 @@ export function useAppStateWatch<T extends ChangeNotifier = RegisteredAppState>(
   while (node !== null && node.token !== APP_STATE) node = node.parent;
   if (node === null) throw new Error('useAppStateWatch: there is no AppStateScope above this component.');
   const holder = node.value as AppStateHolder;
-  useSyncExternalStore(holder.subscribe, holder.getVersion);
+  // A hidden page or tab catches up when it shows again.
+  useSyncExternalStore(useGatedSubscribe(holder.subscribe), holder.getVersion);
   return holder.value as T;
 }

@@ -1,7 +1,8 @@
-import { createContext, useContext, useLayoutEffect, useMemo, useReducer, useState, type ReactNode } from 'react';
-import type { Listenable, VoidCallback } from './change_notifier';
+import { createContext, useContext, useLayoutEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { VersionedNotifier, type Listenable, type VoidCallback } from './change_notifier';
 import type { NavigatorState } from './navigator_state';
 import type { Route } from './route';
+import { useGatedSubscribe } from './visibility';
 
 /** Names a value that a {@link ContextScope} provides to everything below it. */
 export interface ContextToken<T> {
@@ -59,13 +60,20 @@ export interface Env {
 
 /** @internal The live BuildContext of one mounted component. */
 export class ElementBinding implements BuildContext {
-  _env: Env = { navigator: null, route: null, scope: null };
+  _env: Env;
   #mounted = false;
   readonly #dependencies = new Map<Listenable, VoidCallback | null>();
   readonly #onDependencyChanged: VoidCallback;
 
-  constructor(onDependencyChanged: VoidCallback) {
+  constructor(onDependencyChanged: VoidCallback, env: Env = { navigator: null, route: null, scope: null }) {
     this.#onDependencyChanged = onDependencyChanged;
+    this._env = env;
+  }
+
+  /** Where the component sits now; set after each commit. */
+  _setEnv(env: Env): void {
+    const current = this._env;
+    if (current.navigator !== env.navigator || current.route !== env.route || current.scope !== env.scope) this._env = env;
   }
 
   get mounted(): boolean {
@@ -129,22 +137,39 @@ export class ElementBinding implements BuildContext {
   }
 }
 
-/** @internal A binding kept current with the component's place in the tree. */
-export function useElementBinding(onDependencyChanged: VoidCallback, navigatorOverride?: NavigatorState): ElementBinding {
+/** @internal Where the calling component sits: its navigator (or the one given), route and scope. */
+export function useEnv(navigatorOverride?: NavigatorState): Env {
   const navigator = useContext(NavigatorContext);
   const route = useContext(RouteContext);
   const scope = useContext(ScopeContext);
-  const [binding] = useState(() => new ElementBinding(onDependencyChanged));
-  binding._env = { navigator: navigatorOverride ?? navigator, route, scope };
+  return { navigator: navigatorOverride ?? navigator, route, scope };
+}
+
+/** @internal Keeps `binding` current with the component's place in the tree and mounted while it is. */
+export function useBindingLifecycle(binding: ElementBinding, env: Env): void {
+  // Before the other layout effects of the component, which may read the context.
+  useLayoutEffect(() => binding._setEnv(env));
   useLayoutEffect(() => {
     binding._attach();
     return () => binding._detach();
   }, [binding]);
+}
+
+/** @internal A binding kept current with the component's place in the tree. */
+export function useElementBinding(onDependencyChanged: VoidCallback, navigatorOverride?: NavigatorState): ElementBinding {
+  const env = useEnv(navigatorOverride);
+  const [binding] = useState(() => new ElementBinding(onDependencyChanged, env));
+  useBindingLifecycle(binding, env);
   return binding;
 }
 
-/** The BuildContext of the calling component. Watching app state through it re-renders the component. */
+/**
+ * The BuildContext of the calling component. Watching app state through it re-renders the
+ * component (in a hidden page or tab, once it shows again).
+ */
 export function useBuildContext(): BuildContext {
-  const [, rerender] = useReducer((n: number) => n + 1, 0);
-  return useElementBinding(rerender);
+  const [changes] = useState(() => new VersionedNotifier());
+  const binding = useElementBinding(changes.bump);
+  useSyncExternalStore(useGatedSubscribe(changes.subscribe), changes.getVersion);
+  return binding;
 }

@@ -57,3 +57,24 @@ export class ChangeNotifier implements Listenable {
     this.#entries = [];
   }
 }
+
+/**
+ * A notifier that counts its changes, in the shape `useSyncExternalStore` takes: `subscribe`
+ * and `getVersion` are bound, so they can be handed over as they are.
+ */
+export class VersionedNotifier extends ChangeNotifier {
+  #version = 0;
+
+  readonly getVersion = (): number => this.#version;
+
+  readonly subscribe = (listener: VoidCallback): VoidCallback => {
+    this.addListener(listener);
+    return () => this.removeListener(listener);
+  };
+
+  /** Counts a change and tells the listeners. */
+  readonly bump = (): void => {
+    this.#version += 1;
+    this.notifyListeners();
+  };
+}

@@ -1,4 +1,4 @@
-export { ChangeNotifier, type Listenable, type VoidCallback } from './change_notifier';
+export { ChangeNotifier, VersionedNotifier, type Listenable, type VoidCallback } from './change_notifier';
 export {
   Navigator,
   NavigatorKey,
@@ -36,7 +36,8 @@ export {
   type BuildContext,
   type ContextToken,
 } from './build_context';
-export { PageState, usePageState, type Cancellable } from './page_state';
+export { PageState, usePageState, useOwnedPageState, useSelect, shallowEqual, type Cancellable } from './page_state';
+export { VisibilityScope, useVisibility, type Visibility } from './visibility';
 export { AppStateScope, useAppStateWatch, type AppStateRegistry, type RegisteredAppState } from './app_state_scope';
 export { ErrorBoundary, RouteErrorScope, type ErrorBoundaryProps, type RouteErrorHandling } from './error_boundary';
 export { addPostFrameCallback } from './post_frame';

@@ -30,6 +30,7 @@ import {
 } from './motion';
 import { NavigatorState, type NavigatorLayer, type OnGenerateRoute } from './navigator_state';
 import type { PopScopeEntry, Route } from './route';
+import { VisibilityScope } from './visibility';
 
 /** The platform's Back button (src/platform's `SystemBack` fits): `subscribe` returns the unsubscribe. */
 export interface BackButtonSource {
@@ -99,10 +100,7 @@ export function Navigator(props: NavigatorProps) {
   const { onGenerateRoute, initialRoute, navigatorKey, onExitRequested, systemBackSource } = props;
   const parent = useContext(NavigatorContext);
   const [navigator] = useState(() => new NavigatorState({ onGenerateRoute, initialRoute, parent, onExitRequested }));
-  useLayoutEffect(() => {
-    navigator._onGenerateRoute = onGenerateRoute;
-    navigator._onExitRequested = onExitRequested;
-  });
+  useLayoutEffect(() => navigator._configure(onGenerateRoute, onExitRequested));
 
   const layers = useSyncExternalStore(navigator.subscribe, navigator.getLayers);
   const context = useElementBinding(() => {}, navigator);
@@ -201,7 +199,10 @@ function PageLayer({ layer }: { layer: NavigatorLayer }) {
       aria-hidden={!visible || exiting ? true : undefined}
       data-route={route.settings.name}
     >
-      <RouteContent route={route} />
+      {/* A covered page renders nothing for changes until it shows again. */}
+      <VisibilityScope shown={visible}>
+        <RouteContent route={route} />
+      </VisibilityScope>
     </div>
   );
 }
@@ -305,17 +306,18 @@ export interface PopScopeProps {
 /** Lets the route it is rendered in refuse Back, and reports pop attempts. `pop()` still closes it. */
 export function PopScope({ canPop = true, onPopInvoked, children }: PopScopeProps) {
   const route = useContext(RouteContext);
-  const [entry] = useState<PopScopeEntry>(() => ({ canPop, onPopInvoked }));
+  const entry = useRef<PopScopeEntry>({ canPop, onPopInvoked });
   useLayoutEffect(() => {
-    entry.canPop = canPop;
-    entry.onPopInvoked = onPopInvoked;
+    entry.current.canPop = canPop;
+    entry.current.onPopInvoked = onPopInvoked;
   });
   useLayoutEffect(() => {
     if (route === null) return;
-    route._popScopes.add(entry);
+    const current = entry.current;
+    route._popScopes.add(current);
     return () => {
-      route._popScopes.delete(entry);
+      route._popScopes.delete(current);
     };
-  }, [route, entry]);
+  }, [route]);
   return <>{children}</>;
 }

@@ -59,6 +59,12 @@ export class NavigatorState implements RouteNavigator {
     this.#layers = this.#computeLayers();
   }
 
+  /** @internal The latest callbacks of the Navigator component. */
+  _configure(onGenerateRoute: OnGenerateRoute, onExitRequested: VoidCallback | undefined): void {
+    this._onGenerateRoute = onGenerateRoute;
+    this._onExitRequested = onExitRequested;
+  }
+
   /** The outermost navigator. */
   get root(): NavigatorState {
     return this.parent === null ? this : this.parent.root;

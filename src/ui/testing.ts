@@ -41,8 +41,7 @@ export function mountPageState<S extends PageState<unknown>>(state: S, options: 
   for (const [token, value] of entries) scope = { token, value, parent: scope };
 
   let renders = 0;
-  const binding = new ElementBinding(() => pageStateInternals.dependenciesChanged(state));
-  binding._env = { navigator, route, scope };
+  const binding = new ElementBinding(() => pageStateInternals.dependenciesChanged(state), { navigator, route, scope });
   pageStateInternals.bind(state, binding, () => (renders += 1));
   binding._attach();
   pageStateInternals.init(state);

@@ -21,6 +21,7 @@ import {
   useBottomInset,
   usePageState,
   useRoute,
+  VisibilityScope,
   type BuildContext,
   type Route,
 } from '../../ui';
@@ -194,7 +195,7 @@ const HomePageView = memo(function HomePageView({ page }: { page: number }) {
   if (!built.has(page)) setBuilt(new Set([...built, page]));
   return (
     <>
-      {_tabPages.map((buildTab, index) => {
+      {_tabPages.map((_, index) => {
         if (!built.has(index) && index !== page) return null;
         const shown = index === page;
         return (
@@ -205,12 +206,19 @@ const HomePageView = memo(function HomePageView({ page }: { page: number }) {
             aria-hidden={shown ? undefined : true}
             sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', visibility: shown ? 'visible' : 'hidden' }}
           >
-            <Suspense fallback={<LoadingWidget />}>{buildTab()}</Suspense>
+            <VisibilityScope shown={shown}>
+              <HomeTabContent index={index} />
+            </VisibilityScope>
           </Box>
         );
       })}
     </>
   );
+});
+
+/** One tab page; switching tabs renders none of them again, a hidden one catches up when shown. */
+const HomeTabContent = memo(function HomeTabContent({ index }: { index: number }) {
+  return <Suspense fallback={<LoadingWidget />}>{_tabPages[index]()}</Suspense>;
 });
 
 function _visibleNavIndexes(appState: AppState): number[] {

@@ -6,6 +6,14 @@ import { addPostFrameCallback } from '../../ui';
 import { mountPageState } from '../../ui/testing';
 import { ChatPage, chatSubtitle, _ChatPageState, type ChatPageProps } from './chat_page';
 import { loggedInChat, renderPage, type ChatWorld } from './chat_testing';
+import { ChatRow } from './chat_widgets';
+
+// Every drawing of a message row is counted.
+vi.mock('./chat_widgets', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./chat_widgets')>();
+  return { ...actual, ChatRow: vi.fn(actual.ChatRow) };
+});
+const rowDrawings = () => vi.mocked(ChatRow).mock.calls.length;
 
 const CHEN = 'teacher_4002';
 const chen: ChatPageProps = { conversationId: `c2c_${CHEN}`, peerUserId: CHEN, title: '陈志强老师' };
@@ -36,6 +44,22 @@ describe('ChatPage', () => {
     expect(rows().map((row) => row.dataset.own)).toEqual(['false', 'false', 'true']);
     expect(screen.getByText('教师')).toBeInTheDocument();
     expect(readMarks()).toBe(1);
+  });
+
+  it('draws no message row again while the parent types; a new message draws its own row alone', async () => {
+    world = await loggedInChat();
+    openChat();
+    await screen.findByText('明天课上讲错题，请提醒孩子带好错题本。');
+    const drawn = rowDrawings();
+    expect(drawn).toBeGreaterThanOrEqual(rows().length);
+
+    for (const value of ['c', 'ch', 'che', '陈老师']) fireEvent.change(input(), { target: { value } });
+    expect(input()).toHaveValue('陈老师');
+    expect(rowDrawings()).toBe(drawn);
+
+    act(() => void world.im.deliverIncoming({ from: CHEN, nickName: '陈志强老师', text: '收到' }));
+    expect(bubbleTexts()[0]).toBe('收到');
+    expect(rowDrawings()).toBe(drawn + 1);
   });
 
   it("takes the peer's live messages only, and marks the conversation read again", async () => {

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
@@ -14,7 +15,7 @@ import {
   PremiumScaffold,
   type KitIcon,
 } from '../../shared/widgets/premium_widgets';
-import { showModalBottomSheet, useBuildContext, useDialogTitleId, usePageState } from '../../ui';
+import { showModalBottomSheet, useBuildContext, useDialogTitleId, useOwnedPageState } from '../../ui';
 import { ChatConversationState } from './chat_conversation_state';
 import { ImMessageStatus } from '../../platform/im_sdk';
 import { isDirectFrom, safeAvatarUrl, showsTimeHeader } from './chat_messages';
@@ -127,13 +128,13 @@ function MoreOptionsSheet() {
   );
 }
 
-function MessageRow({ state, message, index }: { state: _ChatPageState; message: ImMessage; index: number }) {
-  const isMe = state._isOwn(message);
+/** One message; drawn again only when its message, side, name or time header changed. */
+const MessageRow = memo(function MessageRow({ message, isMe, name, headerAt }: { message: ImMessage; isMe: boolean; name: string; headerAt: number | null }) {
   return (
     <ChatRow
       own={isMe}
-      headerAt={showsTimeHeader(state._messages, index) ? message.timestamp : null}
-      avatar={<ChatAvatar name={state._avatarName(message, isMe)} own={isMe} imageUrl={isMe ? null : safeAvatarUrl(message.faceUrl)} />}
+      headerAt={headerAt}
+      avatar={<ChatAvatar name={name} own={isMe} imageUrl={isMe ? null : safeAvatarUrl(message.faceUrl)} />}
       mark={<SendStatusMark sending={message.status === ImMessageStatus.sending} failed={message.status === ImMessageStatus.failed} />}
     >
       <ChatBubble own={isMe} radius={20} maxWidth="72vw">
@@ -141,11 +142,24 @@ function MessageRow({ state, message, index }: { state: _ChatPageState; message:
       </ChatBubble>
     </ChatRow>
   );
+});
+
+function messageRowOf(state: _ChatPageState, message: ImMessage, index: number) {
+  const isMe = state._isOwn(message);
+  return (
+    <MessageRow
+      message={message}
+      isMe={isMe}
+      name={state._avatarName(message, isMe)}
+      headerAt={showsTimeHeader(state._messages, index) ? message.timestamp : null}
+    />
+  );
 }
 
 /** The chat with one teacher, class board or other user; pushed as a page, it answers nothing. */
 export function ChatPage(props: ChatPageProps) {
-  const state = usePageState(() => new _ChatPageState(props), props);
+  // The list and the input bar read what they draw: typing draws the input bar alone.
+  const state = useOwnedPageState(() => new _ChatPageState(props), props);
   const { title, peerUserId } = props;
   return (
     <PremiumScaffold
@@ -159,7 +173,7 @@ export function ChatPage(props: ChatPageProps) {
               <Typography sx={{ mt: '6px', fontSize: 13, color: AppColors.muted }}>发送消息给 {title}</Typography>
             </ChatEmptyView>
           }
-          row={(message, index) => <MessageRow state={state} message={message} index={index} />}
+          row={(message, index) => messageRowOf(state, message, index)}
         />
       }
       bottomNavigationBar={

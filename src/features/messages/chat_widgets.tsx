@@ -16,6 +16,7 @@ import VideocamRoundedIcon from '@mui/icons-material/VideocamRounded';
 import type { ImMessage } from '../../shared/services/im_service';
 import { AppColors } from '../../shared/theme/app_theme';
 import { spinnerThickness, type KitIcon } from '../../shared/widgets/premium_widgets';
+import { shallowEqual, useSelect } from '../../ui';
 import { ImElemType } from '../../platform/im_sdk';
 import { avatarInitial, timeHeaderLabel } from './chat_messages';
 import type { ChatConversationState } from './chat_conversation_state';
@@ -228,16 +229,29 @@ export function ChatSpinner() {
   );
 }
 
+/** A ref callback keeping the element in a holder of the state (its scroll controller, its focus node). */
+function keepIn<T extends HTMLElement>(holder: { element: T | null }): (element: T | null) => void {
+  return (element) => {
+    holder.element = element;
+  };
+}
+
 /**
  * The messages, newest at the bottom: the list is laid out reversed, so its scroll offset 0 is
  * the newest end and new rows push the older ones up.
  */
-export function ChatMessageList({ state, row }: { state: ChatConversationState<unknown>; row: (message: ImMessage, index: number) => ReactNode }) {
+export function ChatMessageList({
+  state,
+  messages,
+  row,
+}: {
+  state: ChatConversationState<unknown>;
+  messages: readonly ImMessage[];
+  row: (message: ImMessage, index: number) => ReactNode;
+}) {
   return (
     <Box
-      ref={(element: HTMLDivElement | null) => {
-        state._scrollController.element = element;
-      }}
+      ref={keepIn(state._scrollController)}
       role="log"
       aria-label="聊天记录"
       // Scrollable by keyboard too.
@@ -245,7 +259,7 @@ export function ChatMessageList({ state, row }: { state: ChatConversationState<u
       onScroll={() => state._onListScroll()}
       sx={{ height: '100%', overflowY: 'auto', display: 'flex', flexDirection: 'column-reverse', px: '16px', pt: '8px', boxSizing: 'border-box' }}
     >
-      {state._messages.map((message, index) => (
+      {messages.map((message, index) => (
         <Box key={message.msgID ?? `at-${index}`}>{row(message, index)}</Box>
       ))}
     </Box>
@@ -254,11 +268,12 @@ export function ChatMessageList({ state, row }: { state: ChatConversationState<u
 
 /** The body of a chat screen by state: the spinner until the first answer, the empty view, or the list. */
 export function ChatBody({ state, empty, row }: { state: ChatConversationState<unknown>; empty: ReactNode; row: (message: ImMessage, index: number) => ReactNode }) {
-  if (state._messages.length === 0) return state._loading ? <ChatSpinner /> : <>{empty}</>;
+  const [messages, loading, newBelow] = useSelect(state, (s) => [s._messages, s._loading, s._newBelow] as const, shallowEqual);
+  if (messages.length === 0) return loading ? <ChatSpinner /> : <>{empty}</>;
   return (
     <Box sx={{ position: 'relative', height: '100%' }}>
-      <ChatMessageList state={state} row={row} />
-      {state._newBelow ? <NewMessagesMarker onTap={() => state._showNewest()} /> : null}
+      <ChatMessageList state={state} messages={messages} row={row} />
+      {newBelow ? <NewMessagesMarker onTap={() => state._showNewest()} /> : null}
     </Box>
   );
 }
@@ -295,6 +310,7 @@ function NewMessagesMarker({ onTap }: { onTap: () => void }) {
 
 /** The input bar: an optional button before the field, the field, and the round send button. */
 export function ChatInputBar({ state, leading }: { state: ChatConversationState<unknown>; leading?: ReactNode }) {
+  const [text, sending] = useSelect(state, (s) => [s._text, s._sending] as const, shallowEqual);
   const send = () => void state._sendMessage();
   return (
     <Box
@@ -312,10 +328,8 @@ export function ChatInputBar({ state, leading }: { state: ChatConversationState<
     >
       {leading}
       <InputBase
-        inputRef={(element: HTMLTextAreaElement | null) => {
-          state._focusNode.element = element;
-        }}
-        value={state._text}
+        inputRef={keepIn(state._focusNode)}
+        value={text}
         onChange={(event) => state._setText(event.target.value)}
         onKeyDown={(event) => {
           if (event.key === 'Enter' && !event.shiftKey && !event.nativeEvent.isComposing) {
@@ -341,8 +355,8 @@ export function ChatInputBar({ state, leading }: { state: ChatConversationState<
       />
       <IconButton
         aria-label="发送"
-        aria-busy={state._sending}
-        onClick={state._sending ? undefined : send}
+        aria-busy={sending}
+        onClick={sending ? undefined : send}
         sx={{
           width: 44,
           height: 44,
@@ -354,7 +368,7 @@ export function ChatInputBar({ state, leading }: { state: ChatConversationState<
           '&:hover': { background: OWN_GRADIENT },
         }}
       >
-        {state._sending ? (
+        {sending ? (
           <CircularProgress size={20} thickness={spinnerThickness(20, 2)} sx={{ color: AppColors.white }} />
         ) : (
           <SendRoundedIcon sx={{ fontSize: 20 }} />

@@ -33,9 +33,9 @@ const GALLERY_COLOR = '#00897B';
 
 /** Photographing or picking questions, framing, recognising and saving them into the wrong-question book. */
 export function WrongBookCapturePage() {
-  const state = usePageState(() => new _WrongBookCapturePageState(undefined));
-  state._openEditDialog = openEditDialog;
-  state._openDiscardDialog = openDiscardDialog;
+  const state = usePageState(() =>
+    Object.assign(new _WrongBookCapturePageState(undefined), { _openEditDialog: openEditDialog, _openDiscardDialog: openDiscardDialog }),
+  );
   return (
     <PopScope
       canPop={!state._hasUnsavedResults}

@@ -1,6 +1,7 @@
-import { useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { useVirtualizer } from '@tanstack/react-virtual';
+import { OneShotTimer } from '../../platform/timers';
 
 /** Lists up to this long are drawn whole; longer ones only around what is on screen. */
 export const VIRTUALISE_FROM = 60;
@@ -13,7 +14,7 @@ const ENTRANCE_WINDOW_MS = 700;
 export interface WrongBookListProps<T> {
   items: readonly T[];
   keyOf: (item: T, index: number) => string;
-  /** `animate`: whether the card plays its entrance. */
+  /** `animate`: whether the card plays its entrance. Cards are memoised components: one whose values are unchanged is not drawn again. */
   renderItem: (item: T, index: number, animate: boolean) => ReactNode;
   /** The element the list scrolls in; needed to draw a long list only in part. */
   scroller: HTMLElement | null;
@@ -29,8 +30,7 @@ export interface WrongBookListProps<T> {
 
 /** The book's cards as a list, drawn whole when short and only around the visible part when long. */
 export function WrongBookList<T>(props: WrongBookListProps<T>) {
-  const [shownAt] = useState(() => performance.now());
-  const animate = () => performance.now() - shownAt < ENTRANCE_WINDOW_MS;
+  const animate = useEntranceWindow();
   const virtualise = props.virtualise ?? props.items.length >= VIRTUALISE_FROM;
   // The scrolling element is known from the first commit on; drawing a long list whole meanwhile would cost what the list saves.
   if (virtualise && props.scroller === null) return <Box component="ul" aria-label={props.label} sx={{ m: 0, p: 0 }} />;
@@ -43,7 +43,7 @@ export function WrongBookList<T>(props: WrongBookListProps<T>) {
       >
         {props.items.map((item, index) => (
           <Box component="li" key={props.keyOf(item, index)}>
-            {props.renderItem(item, index, animate())}
+            {props.renderItem(item, index, animate)}
           </Box>
         ))}
       </Box>
@@ -52,8 +52,20 @@ export function WrongBookList<T>(props: WrongBookListProps<T>) {
   return <VirtualList {...props} scroller={props.scroller} animate={animate} />;
 }
 
-function VirtualList<T>(props: WrongBookListProps<T> & { scroller: HTMLElement; animate: () => boolean }) {
+/** True for the first moments after the list showed. */
+function useEntranceWindow(): boolean {
+  const [entering, setEntering] = useState(true);
+  useEffect(() => {
+    const timer = new OneShotTimer(ENTRANCE_WINDOW_MS, () => setEntering(false));
+    return () => timer.cancel();
+  }, []);
+  return entering;
+}
+
+function VirtualList<T>(props: WrongBookListProps<T> & { scroller: HTMLElement; animate: boolean }) {
   const { items } = props;
+  // The app is not run through React's compiler; the virtualizer is read afresh on every render.
+  // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: () => props.scroller,
@@ -64,18 +76,6 @@ function VirtualList<T>(props: WrongBookListProps<T> & { scroller: HTMLElement; 
     getItemKey: (index) => props.keyOf(items[index], index),
   });
   const rows = virtualizer.getVirtualItems();
-  // While only the scroll position changes, cards already drawn are handed back as they were, so
-  // React skips them and a frame draws just the cards coming into view. A new list or a new
-  // `renderItem` (the page redrew: a selection, a mark) draws them afresh.
-  const drawn = useMemo(() => ({ items, renderItem: props.renderItem, cards: new Map<string, ReactNode>() }), [items, props.renderItem]);
-  const cardOf = (index: number, key: string): ReactNode => {
-    let card = drawn.cards.get(key);
-    if (card === undefined) {
-      card = drawn.renderItem(drawn.items[index], index, props.animate());
-      drawn.cards.set(key, card);
-    }
-    return card;
-  };
   return (
     <Box sx={{ pb: props.paddingBottom }}>
       <Box component="ul" aria-label={props.label} sx={{ listStyle: 'none', m: 0, p: 0, position: 'relative', height: virtualizer.getTotalSize() }}>
@@ -89,7 +89,7 @@ function VirtualList<T>(props: WrongBookListProps<T> & { scroller: HTMLElement; 
             aria-posinset={row.index + 1}
             sx={{ position: 'absolute', top: 0, left: props.paddingX, right: props.paddingX, transform: `translateY(${row.start}px)` }}
           >
-            {cardOf(row.index, String(row.key))}
+            {props.renderItem(items[row.index], row.index, props.animate)}
           </Box>
         ))}
       </Box>

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useDeferredValue, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -28,9 +28,10 @@ import { EmptyWidget } from '../../shared/widgets/empty_widget';
 import { EASE_OUT_CUBIC, PremiumPrimaryButton } from '../../shared/widgets/premium_controls';
 import { PremiumAtmosphereBg, PremiumSurface, PremiumTabHeader, type KitIcon } from '../../shared/widgets/premium_surfaces';
 import { RefreshIndicator } from '../../shared/widgets/refresh_indicator';
-import { AppStateScope, textOf, useBottomInset, usePageState } from '../../ui';
-import { firstKnowledgePointOf, questionTextOf, sourceOf, type WrongQuestion } from './wrong_question';
+import { shallowEqual, textOf, useAppStateWatch, useBottomInset, useOwnedPageState, useSelect } from '../../ui';
+import { bookIdOf, firstKnowledgePointOf, questionTextOf, sourceColor, sourceLabel, sourceOf, type WrongQuestion } from './wrong_question';
 import { WrongBookList } from './wrong_book_list';
+import { sourceMenuOf, subjectMenuOf } from './wrong_book_queries';
 import { _WrongBookTabState, MASTERED_SEGMENT, PENDING_SEGMENT, SELECT_LIMIT } from './wrong_book_tab_state';
 
 const DARK = '#1A2B24';
@@ -48,11 +49,12 @@ const readable = (color: string) => `color-mix(in srgb, ${color} 62%, #000)`;
 
 /** The selected child's wrong-question book: the second tab of the home shell. */
 export function WrongBookTab() {
-  const state = usePageState(() => new _WrongBookTabState(undefined));
-  const appState = AppStateScope.watch<AppState>(state.context);
-  const childName = textOf(appState.selectedStudent?.studentName);
+  // Each part below reads what it draws, so a keystroke or a tick draws only what it changed.
+  const state = useOwnedPageState(() => new _WrongBookTabState(undefined));
+  const selectMode = useSelect(state, (s) => s._selectMode);
+  const filtersShown = useSelect(state, (s) => !s._loading && s._all.length > 0);
   const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
-  const header = useScrollAwayHeader(scroller);
+  const { headerRef, awayRef, statusBarRef, headerRoom } = useScrollAwayHeader(scroller);
   // Bottom messages float above the floating button rather than over it.
   const pinnedToBottom = useBottomInset();
   return (
@@ -60,20 +62,24 @@ export function WrongBookTab() {
       <PremiumAtmosphereBg />
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         <RefreshIndicator onRefresh={() => state._load()} onScroller={setScroller}>
-          {_buildBody(state, scroller, header.room)}
+          <Body state={state} scroller={scroller} headerRoom={headerRoom} />
         </RefreshIndicator>
         {/* Over the top of the list, which starts below it: the hero and filters leave as the list scrolls down, the select bar stays. */}
-        <Box ref={header.element} sx={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 1, pb: '4px', '&[data-scrolled="true"]': { boxShadow: '0 6px 12px -6px rgba(0,0,0,0.12)' } }}>
+        <Box ref={headerRef} sx={{ position: 'absolute', top: 0, left: 0, right: 0, zIndex: 1, pb: '4px', '&[data-scrolled="true"]': { boxShadow: '0 6px 12px -6px rgba(0,0,0,0.12)' } }}>
           {/* The same background as the page's, so the cards passing under the header stay hidden. */}
           <PremiumAtmosphereBg />
-          <Box ref={header.away} sx={{ position: 'relative' }}>
-            <Box ref={header.statusBar} aria-hidden sx={{ position: 'absolute', width: 0, height: 'env(safe-area-inset-top)' }} />
-            {_buildHero(state, childName === '' ? '孩子' : childName)}
-            {!state._loading && state._all.length > 0 ? <FilterBar state={state} /> : null}
+          <Box ref={awayRef} sx={{ position: 'relative' }}>
+            <Box ref={statusBarRef} aria-hidden sx={{ position: 'absolute', width: 0, height: 'env(safe-area-inset-top)' }} />
+            <Hero state={state} />
+            {filtersShown ? <FilterBar state={state} /> : null}
           </Box>
-          {state._selectMode ? <Box sx={{ position: 'relative' }}>{_buildSelectBar(state)}</Box> : null}
+          {selectMode ? (
+            <Box sx={{ position: 'relative' }}>
+              <SelectBar state={state} />
+            </Box>
+          ) : null}
         </Box>
-        {!state._selectMode ? (
+        {!selectMode ? (
           <Box ref={pinnedToBottom} sx={{ position: 'absolute', zIndex: 1, left: 20, right: 20, bottom: `calc(${NAV_CLEARANCE}px + 12px + env(safe-area-inset-bottom))` }}>
             <PremiumPrimaryButton label="拍照加入错题本" icon={CameraAltRoundedIcon} onPressed={() => void state._openCapture(true)} />
           </Box>
@@ -130,7 +136,13 @@ function useScrollAwayHeader(scroller: HTMLElement | null) {
       header.removeEventListener('focusin', reveal);
     };
   }, [scroller]);
-  return { element, away, statusBar, room };
+  return { headerRef: element, awayRef: away, statusBarRef: statusBar, headerRoom: room };
+}
+
+function Hero({ state }: { state: _WrongBookTabState }) {
+  useSelect(state, (s) => [s._tab, s._selectMode, s._items.length], shallowEqual);
+  const childName = textOf(useAppStateWatch<AppState>().selectedStudent?.studentName);
+  return _buildHero(state, childName === '' ? '孩子' : childName);
 }
 
 function _buildHero(state: _WrongBookTabState, name: string) {
@@ -209,6 +221,11 @@ function _heroChip(Icon: KitIcon, label: string, onTap: () => void) {
   );
 }
 
+function SelectBar({ state }: { state: _WrongBookTabState }) {
+  useSelect(state, (s) => [s._selectedIds.size, s._busy], shallowEqual);
+  return _buildSelectBar(state);
+}
+
 function _buildSelectBar(state: _WrongBookTabState) {
   return (
     <Box sx={{ mx: '16px', mt: '12px', p: '6px 6px 6px 12px', bgcolor: '#fff', borderRadius: '16px', boxShadow: '0 4px 12px rgba(0,0,0,0.05)' }}>
@@ -239,12 +256,23 @@ function _buildSelectBar(state: _WrongBookTabState) {
 }
 
 function FilterBar({ state }: { state: _WrongBookTabState }) {
+  const [all, subject, source] = useSelect(state, (s) => [s._all, s._subjectFilter, s._sourceFilter] as const, shallowEqual);
   return (
     <Box sx={{ flexShrink: 0, px: '16px', pt: '12px' }}>
+      <SearchField state={state} />
+      <FilterMenus state={state} all={all} subject={subject} source={source} />
+    </Box>
+  );
+}
+
+/** The search text: what a keystroke draws here, besides the list. */
+function SearchField({ state }: { state: _WrongBookTabState }) {
+  const keyword = useSelect(state, (s) => s._keyword);
+  return (
       <TextField
         fullWidth
         size="small"
-        value={state._keyword}
+        value={keyword}
         placeholder="搜索题目或知识点"
         onChange={(event) => state._setFilters({ keyword: event.target.value })}
         slotProps={{
@@ -257,7 +285,7 @@ function FilterBar({ state }: { state: _WrongBookTabState }) {
               </InputAdornment>
             ),
             endAdornment:
-              state._keyword !== '' ? (
+              keyword !== '' ? (
                 <InputAdornment position="end">
                   <IconButton aria-label="清空搜索" title="清空搜索" sx={{ width: 44, height: 44, mr: '-8px' }} onClick={() => state._setFilters({ keyword: '' })}>
                     <ClearRoundedIcon fontSize="small" />
@@ -267,27 +295,44 @@ function FilterBar({ state }: { state: _WrongBookTabState }) {
           },
         }}
       />
+  );
+}
+
+/** The subject and source menus: their entries come from the whole book, computed once per load. */
+const FilterMenus = memo(function FilterMenus({
+  state,
+  all,
+  subject,
+  source,
+}: {
+  state: _WrongBookTabState;
+  all: readonly WrongQuestion[];
+  subject: string | null;
+  source: string | null;
+}) {
+  const subjects = useMemo(() => subjectMenuOf(all), [all]);
+  const sources = useMemo(() => sourceMenuOf(all), [all]);
+  return (
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mt: '10px', overflowX: 'auto' }}>
         <FilterMenu
-          label={state._subjectFilter ?? '全部学科'}
-          values={state._subjects}
+          label={subject ?? '全部学科'}
+          values={subjects}
           onSelected={(subject) => state._setFilters({ subject })}
         />
         <FilterMenu
-          label={state._sourceFilter === null ? '全部来源' : state._sourceLabel(state._sourceFilter)}
-          values={state._sources}
+          label={source === null ? '全部来源' : state._sourceLabel(source)}
+          values={sources}
           valueLabel={(source) => state._sourceLabel(source)}
           onSelected={(source) => state._setFilters({ source })}
         />
-        {state._subjectFilter !== null || state._sourceFilter !== null ? (
+        {subject !== null || source !== null ? (
           <Button startIcon={<FilterAltOffRoundedIcon />} onClick={() => state._setFilters({ subject: null, source: null })} sx={{ flexShrink: 0, minHeight: 44, color: GREY, fontWeight: 600 }}>
             重置
           </Button>
         ) : null}
       </Box>
-    </Box>
   );
-}
+});
 
 interface FilterMenuProps {
   label: string;
@@ -350,13 +395,42 @@ export function WrongBookEntries({
   virtualise?: boolean;
   headerRoom?: number;
 }) {
-  const items = state._items;
+  // The marks and the segment are read below through the state's own tests (explained, generating, long-press).
+  const [filtered, selectMode, selectedIds] = useSelect(
+    state,
+    (s) => [s._items, s._selectMode, s._selectedIds, s._explainedIds, s._explainStatusById, s._tab] as const,
+    shallowEqual,
+  );
+  // A keystroke in the search paints the field first; the list it filters follows in the next frames.
+  const items = useDeferredValue(filtered);
   const keys = useMemo(() => wrongBookRowKeys(items), [items]);
+  // Handed to every card; the same functions for the tab's life, so cards compare equal.
+  const [actions] = useState<CardActions>(() => ({
+    tap: (item) => state._tapItem(item),
+    longPress: (item) => state._longPressItem(item),
+    openExplain: (id) => void state._openExistingExplain(id),
+  }));
+  const cardOf = (item: WrongQuestion, index: number, animate: boolean) => {
+    const id = state._idOf(item);
+    return (
+      <WrongBookCard
+        item={item}
+        index={index}
+        animate={animate}
+        selectMode={selectMode}
+        selected={id !== null && selectedIds.has(id)}
+        explained={state._isExplained(id)}
+        generating={state._isGenerating(id)}
+        longPressable={state._canLongPress(item)}
+        actions={actions}
+      />
+    );
+  };
   return (
     <WrongBookList
       items={items}
       keyOf={(_, index) => keys[index]}
-      renderItem={(item, index, animate) => _buildItem(state, item, index, animate)}
+      renderItem={cardOf}
       scroller={scroller}
       virtualise={virtualise}
       gap={12}
@@ -366,6 +440,11 @@ export function WrongBookEntries({
       label="错题列表"
     />
   );
+}
+
+function Body({ state, scroller, headerRoom }: { state: _WrongBookTabState; scroller: HTMLElement | null; headerRoom: number }) {
+  useSelect(state, (s) => [s._loading, s._items.length > 0, s._all.length > 0, s._tab, s._errorMessage], shallowEqual);
+  return _buildBody(state, scroller, headerRoom);
 }
 
 function _buildBody(state: _WrongBookTabState, scroller: HTMLElement | null, headerRoom: number): ReactNode {
@@ -442,26 +521,42 @@ function _marker(explained: boolean, selected: boolean) {
   );
 }
 
-function _buildItem(state: _WrongBookTabState, item: WrongQuestion, index: number, animate: boolean) {
-  const id = state._idOf(item);
-  const explained = state._isExplained(id);
-  const generating = state._isGenerating(id);
-  const selected = id !== null && state._selectedIds.has(id);
+interface CardActions {
+  tap: (item: WrongQuestion) => void;
+  longPress: (item: WrongQuestion) => void;
+  openExplain: (id: number) => void;
+}
+
+interface WrongBookCardProps {
+  item: WrongQuestion;
+  index: number;
+  animate: boolean;
+  selectMode: boolean;
+  selected: boolean;
+  explained: boolean;
+  generating: boolean;
+  longPressable: boolean;
+  actions: CardActions;
+}
+
+/** One entry of the book; drawn again only when one of its values changed (a tick, a mark). */
+const WrongBookCard = memo(function WrongBookCard({ item, index, animate, selectMode, selected, explained, generating, longPressable, actions }: WrongBookCardProps) {
+  const id = bookIdOf(item);
   const source = sourceOf(item);
   const firstPoint = firstKnowledgePointOf(item);
   const duration = 280 + 40 * (index % 6);
   return (
     <Box
-      data-selected={state._selectMode ? String(selected) : undefined}
+      data-selected={selectMode ? String(selected) : undefined}
       sx={{
         position: 'relative',
         '@keyframes wrongBookCardIn': { from: { opacity: 0, transform: 'translateY(12px)' }, to: { opacity: 1, transform: 'none' } },
         animation: animate ? `wrongBookCardIn ${duration}ms ${EASE_OUT_CUBIC} both` : 'none',
       }}
     >
-      <PremiumSurface padding={16} onTap={() => state._tapItem(item)} onLongPress={state._canLongPress(item) ? () => state._longPressItem(item) : undefined}>
+      <PremiumSurface padding={16} onTap={() => actions.tap(item)} onLongPress={longPressable ? () => actions.longPress(item) : undefined}>
         <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '12px' }}>
-          {state._selectMode ? _marker(explained, selected) : null}
+          {selectMode ? _marker(explained, selected) : null}
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography
               sx={{ fontSize: 15, fontWeight: 600, color: DARK, lineHeight: 1.45, display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
@@ -469,7 +564,7 @@ function _buildItem(state: _WrongBookTabState, item: WrongQuestion, index: numbe
               {questionTextOf(item)}
             </Typography>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mt: '10px', minWidth: 0 }}>
-              {_tag(state._sourceLabel(source), state._sourceColor(source))}
+              {_tag(sourceLabel(source), sourceColor(source))}
               {explained ? (generating ? _tag('生成中', AMBER) : _tag('已讲解', TEAL)) : null}
               {firstPoint !== '' ? _tag(firstPoint, BLUE, true) : null}
               {explained ? <Box aria-hidden sx={{ flexShrink: 0, width: 56, ml: 'auto' }} /> : null}
@@ -481,7 +576,7 @@ function _buildItem(state: _WrongBookTabState, item: WrongQuestion, index: numbe
         // Beside the card's own button, not inside it: a button may not hold another.
         <Button
           size="small"
-          onClick={() => void state._openExistingExplain(id)}
+          onClick={() => actions.openExplain(id)}
           sx={{ position: 'absolute', right: 6, bottom: 2, minWidth: 56, minHeight: 44, px: '6px', py: 0, fontSize: 12, fontWeight: 700, color: '#00806F' }}
         >
           {generating ? '生成中' : '看讲解'}
@@ -489,4 +584,4 @@ function _buildItem(state: _WrongBookTabState, item: WrongQuestion, index: numbe
       ) : null}
     </Box>
   );
-}
+});

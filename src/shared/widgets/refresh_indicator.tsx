@@ -31,6 +31,8 @@ export function RefreshIndicator({ onRefresh, children, color = AppColors.brandG
     [onScroller],
   );
   const start = useRef<number | null>(null);
+  // A pull follows the finger; anything else eases.
+  const [dragging, setDragging] = useState(false);
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const prelude = useContext(RefreshPrelude);
@@ -38,6 +40,7 @@ export function RefreshIndicator({ onRefresh, children, color = AppColors.brandG
   const release = () => {
     const reached = pull >= TRIGGER_PX;
     start.current = null;
+    setDragging(false);
     setPull(0);
     if (!reached || refreshing) return;
     setRefreshing(true);
@@ -70,7 +73,7 @@ export function RefreshIndicator({ onRefresh, children, color = AppColors.brandG
           justifyContent: 'center',
           transform: `translateY(${shown - 44}px)`,
           opacity: shown > 0 ? 1 : 0,
-          transition: start.current === null ? 'transform 200ms, opacity 200ms' : 'none',
+          transition: dragging ? 'none' : 'transform 200ms, opacity 200ms',
           pointerEvents: 'none',
         }}
       >
@@ -87,6 +90,7 @@ export function RefreshIndicator({ onRefresh, children, color = AppColors.brandG
         data-testid="refresh-scroller"
         onTouchStart={(event) => {
           start.current = (scroller.current?.scrollTop ?? 0) <= 0 ? event.touches[0].clientY : null;
+          setDragging(start.current !== null);
         }}
         onTouchMove={(event) => {
           if (start.current === null) return;
@@ -96,6 +100,7 @@ export function RefreshIndicator({ onRefresh, children, color = AppColors.brandG
         onTouchEnd={release}
         onTouchCancel={() => {
           start.current = null;
+          setDragging(false);
           setPull(0);
         }}
         sx={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}
