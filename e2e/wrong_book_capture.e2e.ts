@@ -104,6 +104,8 @@ test('Back with recognised questions not saved asks first; with nothing recognis
   await open();
   await page.goBack();
   await expect(heading).toBeHidden();
+  // Gone, not only leaving: the page opened next is the only capture page.
+  await expect(page.locator('[data-route="/wrong-book-capture"]')).toHaveCount(0);
 
   await open();
   const chooser = page.waitForEvent('filechooser');
