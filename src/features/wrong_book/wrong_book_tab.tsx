@@ -1,4 +1,4 @@
-import { memo, useDeferredValue, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -404,6 +404,7 @@ export function WrongBookEntries({
   // A keystroke in the search paints the field first; the list it filters follows in the next frames.
   const items = useDeferredValue(filtered);
   const keys = useMemo(() => wrongBookRowKeys(items), [items]);
+  const keyOf = useCallback((_: WrongQuestion, index: number) => keys[index], [keys]);
   // Handed to every card; the same functions for the tab's life, so cards compare equal.
   const [actions] = useState<CardActions>(() => ({
     tap: (item) => state._tapItem(item),
@@ -429,7 +430,7 @@ export function WrongBookEntries({
   return (
     <WrongBookList
       items={items}
-      keyOf={(_, index) => keys[index]}
+      keyOf={keyOf}
       renderItem={cardOf}
       scroller={scroller}
       virtualise={virtualise}
