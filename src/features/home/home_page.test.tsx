@@ -100,6 +100,31 @@ describe('HomePage', () => {
     expect(highlighted()).toEqual([title]);
   });
 
+  it('a long touch on a bar item shows its label as a tooltip until a moment after the finger lifts; a tap shows none', () => {
+    vi.useFakeTimers();
+    try {
+      renderHome(0);
+      const item = screen.getByRole('button', { name: '消息' });
+      fireEvent.pointerDown(item, { pointerType: 'touch' });
+      fireEvent.pointerUp(item, { pointerType: 'touch' });
+      act(() => vi.advanceTimersByTime(1000));
+      expect(screen.queryByRole('tooltip')).toBeNull();
+
+      fireEvent.pointerDown(item, { pointerType: 'touch' });
+      act(() => vi.advanceTimersByTime(600));
+      expect(screen.getByRole('tooltip')).toHaveTextContent('消息');
+      fireEvent.pointerUp(item, { pointerType: 'touch' });
+      act(() => vi.advanceTimersByTime(1000));
+      expect(screen.getByRole('tooltip')).toHaveTextContent('消息');
+      act(() => vi.advanceTimersByTime(1000));
+      // Then it fades out.
+      act(() => vi.advanceTimersByTime(1000));
+      expect(screen.queryByRole('tooltip')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('with the AI module off shows three items, and switchHomeTab does nothing', () => {
     renderHome(0, new StubAppState(false));
     expect(barItems()).toEqual(['首页', '消息', '我的']);

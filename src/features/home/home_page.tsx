@@ -1,4 +1,4 @@
-import { lazy, memo, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { lazy, memo, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Tooltip from '@mui/material/Tooltip';
@@ -27,6 +27,7 @@ import {
 } from '../../ui';
 import { Haptics } from '../../platform/haptics';
 import { StatusBarStyle } from '../../platform/status_bar';
+import { OneShotTimer } from '../../platform/timers';
 import type { AppState } from '../../core/app_state';
 import { AppColors } from '../../shared/theme/app_theme';
 import { LoadingWidget } from '../../shared/widgets/loading_widget';
@@ -171,6 +172,8 @@ export function HomePage(props: HomePageProps) {
   // dialogs above it keep them, any other page above it gets the app's dark icons back.
   const pages = route.navigator?.routes.filter((r) => r.kind === 'page') ?? [];
   const lightIcons = pages[pages.length - 1] === route && state._currentIndex === PROFILE_TAB;
+  // The same function for the page's life, so the bar's buttons that did not change are not drawn again.
+  const onNavTap = useCallback((index: number) => state._onNavTap(index), [state]);
   useEffect(() => {
     void StatusBarStyle.setStyle(lightIcons ? 'light' : 'dark');
   }, [lightIcons]);
@@ -180,7 +183,7 @@ export function HomePage(props: HomePageProps) {
     <ContextScope token={HOME_SHELL} value={state}>
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0, bgcolor: AppColors.pageBackground }}>
         <HomePageView page={controller.page} />
-        <HomeBottomNav currentIndex={state._currentIndex} onTap={(index) => state._onNavTap(index)} />
+        <HomeBottomNav currentIndex={state._currentIndex} onTap={onNavTap} />
       </Box>
     </ContextScope>
   );
@@ -253,25 +256,73 @@ function HomeBottomNav({ currentIndex, onTap }: { currentIndex: number; onTap: (
       {_visibleNavIndexes(appState).map((index) => (
         <HomeNavItem
           key={index}
+          index={index}
           item={_navItems[index]}
           label={index === MESSAGES_TAB ? (appState.isSchoolBoundSelected ? '消息' : '待办') : _navItems[index].label}
           selected={index === currentIndex}
-          onTap={() => onTap(index)}
+          onTap={onTap}
         />
       ))}
     </Box>
   );
 }
 
-function HomeNavItem({ item, label, selected, onTap }: { item: _NavItem; label: string; selected: boolean; onTap: () => void }) {
+// A touch held this long shows the button's label as a tooltip, which stays this long after the finger lifts.
+const HINT_DELAY_MS = 500;
+const HINT_HOLD_MS = 1500;
+
+/**
+ * The tooltip a long touch opens. The tooltip's own touch handling writes to the body's style on
+ * every touch, which makes the browser restyle the whole screen twice in each tap.
+ */
+function useTouchHint() {
+  const [open, setOpen] = useState(false);
+  const timer = useRef<OneShotTimer | null>(null);
+  useEffect(() => () => timer.current?.cancel(), []);
+  const later = (ms: number, show: boolean) => {
+    timer.current?.cancel();
+    timer.current = new OneShotTimer(ms, () => setOpen(show));
+  };
+  const release = () => {
+    if (open) later(HINT_HOLD_MS, false);
+    else timer.current?.cancel();
+  };
+  return {
+    open,
+    close: () => setOpen(false),
+    handlers: {
+      onPointerDown: (event: { pointerType: string }) => {
+        if (event.pointerType === 'touch') later(HINT_DELAY_MS, true);
+      },
+      onPointerUp: release,
+      onPointerCancel: release,
+    },
+  };
+}
+
+const HomeNavItem = memo(function HomeNavItem({
+  index,
+  item,
+  label,
+  selected,
+  onTap,
+}: {
+  index: number;
+  item: _NavItem;
+  label: string;
+  selected: boolean;
+  onTap: (index: number) => void;
+}) {
   const Icon = selected ? item.activeIcon : item.icon;
   const color = selected ? AppColors.brandGreen : AppColors.muted;
+  const hint = useTouchHint();
   return (
-    <Tooltip title={label} describeChild disableHoverListener disableFocusListener enterTouchDelay={500}>
+    <Tooltip title={label} describeChild open={hint.open} onClose={hint.close} disableHoverListener disableFocusListener disableTouchListener>
       <ButtonBase
+        {...hint.handlers}
         aria-label={label}
         aria-current={selected ? 'page' : undefined}
-        onClick={onTap}
+        onClick={() => onTap(index)}
         sx={{ flex: 1, flexDirection: 'column', gap: '2px', py: 0.5, borderRadius: '18px', color }}
       >
         <Box
@@ -298,4 +349,4 @@ function HomeNavItem({ item, label, selected, onTap }: { item: _NavItem; label: 
       </ButtonBase>
     </Tooltip>
   );
-}
+});

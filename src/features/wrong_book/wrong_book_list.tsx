@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { OneShotTimer } from '../../platform/timers';
@@ -63,7 +63,9 @@ function useEntranceWindow(): boolean {
 }
 
 function VirtualList<T>(props: WrongBookListProps<T> & { scroller: HTMLElement; animate: boolean }) {
-  const { items } = props;
+  const { items, keyOf } = props;
+  // The virtualizer measures every row again whenever this function changes: a tick must not.
+  const getItemKey = useCallback((index: number) => keyOf(items[index], index), [items, keyOf]);
   // The app is not run through React's compiler; the virtualizer is read afresh on every render.
   // eslint-disable-next-line react-hooks/incompatible-library
   const virtualizer = useVirtualizer({
@@ -73,7 +75,7 @@ function VirtualList<T>(props: WrongBookListProps<T> & { scroller: HTMLElement; 
     overscan: OVERSCAN,
     gap: props.gap,
     paddingStart: props.paddingTop,
-    getItemKey: (index) => props.keyOf(items[index], index),
+    getItemKey,
   });
   const rows = virtualizer.getVirtualItems();
   return (

@@ -1,4 +1,4 @@
-import { memo, useDeferredValue, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -234,26 +234,35 @@ function _buildSelectBar(state: _WrongBookTabState) {
         <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 'inherit', fontWeight: 700, color: DARK }}>
           已选 {state._selectedIds.size}/{SELECT_LIMIT}（未讲解）
         </Typography>
-        <Button
-          disabled={state._busy}
-          onClick={() => void state._createExplain()}
-          sx={{ flexShrink: 0, minWidth: 0, minHeight: 44, px: '8px', fontSize: 'inherit', fontWeight: 700, color: '#0077B0', whiteSpace: 'nowrap' }}
-        >
-          生成讲解
-        </Button>
-        <Button
-          variant="contained"
-          disableElevation
-          disabled={state._busy}
-          onClick={() => void state._createTraining()}
-          sx={{ flexShrink: 0, minWidth: 0, minHeight: 44, px: '12px', fontSize: 'inherit', bgcolor: GREEN, color: '#0B2A17', fontWeight: 700, borderRadius: '12px', whiteSpace: 'nowrap' }}
-        >
-          开始特训
-        </Button>
+        <SelectActions state={state} busy={state._busy} />
       </Box>
     </Box>
   );
 }
+
+/** The select bar's two actions: a tick changes only the count beside them. */
+const SelectActions = memo(function SelectActions({ state, busy }: { state: _WrongBookTabState; busy: boolean }) {
+  return (
+    <>
+      <Button
+        disabled={busy}
+        onClick={() => void state._createExplain()}
+        sx={{ flexShrink: 0, minWidth: 0, minHeight: 44, px: '8px', fontSize: 'inherit', fontWeight: 700, color: '#0077B0', whiteSpace: 'nowrap' }}
+      >
+        生成讲解
+      </Button>
+      <Button
+        variant="contained"
+        disableElevation
+        disabled={busy}
+        onClick={() => void state._createTraining()}
+        sx={{ flexShrink: 0, minWidth: 0, minHeight: 44, px: '12px', fontSize: 'inherit', bgcolor: GREEN, color: '#0B2A17', fontWeight: 700, borderRadius: '12px', whiteSpace: 'nowrap' }}
+      >
+        开始特训
+      </Button>
+    </>
+  );
+});
 
 function FilterBar({ state }: { state: _WrongBookTabState }) {
   const [all, subject, source] = useSelect(state, (s) => [s._all, s._subjectFilter, s._sourceFilter] as const, shallowEqual);
@@ -404,6 +413,7 @@ export function WrongBookEntries({
   // A keystroke in the search paints the field first; the list it filters follows in the next frames.
   const items = useDeferredValue(filtered);
   const keys = useMemo(() => wrongBookRowKeys(items), [items]);
+  const keyOf = useCallback((_: WrongQuestion, index: number) => keys[index], [keys]);
   // Handed to every card; the same functions for the tab's life, so cards compare equal.
   const [actions] = useState<CardActions>(() => ({
     tap: (item) => state._tapItem(item),
@@ -429,7 +439,7 @@ export function WrongBookEntries({
   return (
     <WrongBookList
       items={items}
-      keyOf={(_, index) => keys[index]}
+      keyOf={keyOf}
       renderItem={cardOf}
       scroller={scroller}
       virtualise={virtualise}
@@ -539,11 +549,30 @@ interface WrongBookCardProps {
   actions: CardActions;
 }
 
+/** The question and its tags: a tick leaves them as they are. */
+const WrongBookCardText = memo(function WrongBookCardText({ item, explained, generating }: { item: WrongQuestion; explained: boolean; generating: boolean }) {
+  const source = sourceOf(item);
+  const firstPoint = firstKnowledgePointOf(item);
+  return (
+    <Box sx={{ flex: 1, minWidth: 0 }}>
+      <Typography
+        sx={{ fontSize: 15, fontWeight: 600, color: DARK, lineHeight: 1.45, display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+      >
+        {questionTextOf(item)}
+      </Typography>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mt: '10px', minWidth: 0 }}>
+        {_tag(sourceLabel(source), sourceColor(source))}
+        {explained ? (generating ? _tag('生成中', AMBER) : _tag('已讲解', TEAL)) : null}
+        {firstPoint !== '' ? _tag(firstPoint, BLUE, true) : null}
+        {explained ? <Box aria-hidden sx={{ flexShrink: 0, width: 56, ml: 'auto' }} /> : null}
+      </Box>
+    </Box>
+  );
+});
+
 /** One entry of the book; drawn again only when one of its values changed (a tick, a mark). */
 const WrongBookCard = memo(function WrongBookCard({ item, index, animate, selectMode, selected, explained, generating, longPressable, actions }: WrongBookCardProps) {
   const id = bookIdOf(item);
-  const source = sourceOf(item);
-  const firstPoint = firstKnowledgePointOf(item);
   const duration = 280 + 40 * (index % 6);
   return (
     <Box
@@ -557,19 +586,7 @@ const WrongBookCard = memo(function WrongBookCard({ item, index, animate, select
       <PremiumSurface padding={16} onTap={() => actions.tap(item)} onLongPress={longPressable ? () => actions.longPress(item) : undefined}>
         <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '12px' }}>
           {selectMode ? _marker(explained, selected) : null}
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography
-              sx={{ fontSize: 15, fontWeight: 600, color: DARK, lineHeight: 1.45, display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
-            >
-              {questionTextOf(item)}
-            </Typography>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mt: '10px', minWidth: 0 }}>
-              {_tag(sourceLabel(source), sourceColor(source))}
-              {explained ? (generating ? _tag('生成中', AMBER) : _tag('已讲解', TEAL)) : null}
-              {firstPoint !== '' ? _tag(firstPoint, BLUE, true) : null}
-              {explained ? <Box aria-hidden sx={{ flexShrink: 0, width: 56, ml: 'auto' }} /> : null}
-            </Box>
-          </Box>
+          <WrongBookCardText item={item} explained={explained} generating={generating} />
         </Box>
       </PremiumSurface>
       {explained && id !== null ? (

@@ -89,12 +89,13 @@ export function RefreshIndicator({ onRefresh, children, color = AppColors.brandG
         ref={attachScroller}
         data-testid="refresh-scroller"
         onTouchStart={(event) => {
+          // Nothing is drawn until the finger moves: a tap on the list draws no indicator.
           start.current = (scroller.current?.scrollTop ?? 0) <= 0 ? event.touches[0].clientY : null;
-          setDragging(start.current !== null);
         }}
         onTouchMove={(event) => {
           if (start.current === null) return;
           const distance = event.touches[0].clientY - start.current;
+          setDragging(true);
           setPull(Math.max(0, Math.min(MAX_PULL_PX, distance)));
         }}
         onTouchEnd={release}
