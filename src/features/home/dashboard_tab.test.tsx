@@ -87,7 +87,8 @@ describe('DashboardTab', () => {
     expect(screen.getByText('比较 2/5 和 3/5')).toBeInTheDocument();
     expect(screen.getByText('错题')).toBeInTheDocument();
     expect(screen.queryByText('四')).toBeNull();
-    expect(screen.getByText('已绑定学校学生，切换孩子可查看校园学情')).toBeInTheDocument();
+    // The tip is below the fold: it follows the first frame of the content.
+    expect(await screen.findByText('已绑定学校学生，切换孩子可查看校园学情')).toBeInTheDocument();
     expect(screen.getByRole('button', { name: '复习计划' })).toBeInTheDocument();
 
     fireEvent.click(screen.getByText('三'));

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useDeferredValue, type ReactNode } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -126,7 +126,7 @@ export function DashboardTab() {
       </Box>
     );
   }
-  else if (state._summary !== null || state._errorMessage === null) body = _buildContent(state, appState);
+  else if (state._summary !== null || state._errorMessage === null) body = <DashboardContent state={state} appState={appState} />;
   else body = EmptyWidget.error(state._errorMessage, () => void state._loadData());
   return (
     <Box sx={{ position: 'relative', height: '100%', minHeight: 0, overflow: 'hidden', bgcolor: AppColors.pageBackground }}>
@@ -200,7 +200,27 @@ function _solidTile(Icon: KitIcon, background: string, color: string, size = 40)
   );
 }
 
-function _buildContent(state: _DashboardTabState, appState: AppState) {
+/**
+ * Sections whose fade-in starts this late are still transparent when the content first paints: they
+ * mount in the render that follows, so the first frame holds only what is seen at once.
+ */
+const LATER_SECTION_DELAY = 120;
+
+function DashboardContent({ state, appState }: { state: _DashboardTabState; appState: AppState }) {
+  const later = useDeferredValue(true, false);
+  const sections = _contentSections(state, appState).filter(([delay]) => later || delay < LATER_SECTION_DELAY);
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: '20px', p: '20px 16px 8px' }}>
+      {sections.map(([delay, section], index) => (
+        <PremiumFadeIn key={index} delay={delay}>
+          {section}
+        </PremiumFadeIn>
+      ))}
+    </Box>
+  );
+}
+
+function _contentSections(state: _DashboardTabState, appState: AppState): [number, ReactNode][] {
   const summary = state._shownSummary;
   const school = appState.isSchoolBoundSelected;
   const announcements = safeList(summary.announcements);
@@ -213,15 +233,7 @@ function _buildContent(state: _DashboardTabState, appState: AppState) {
     if (announcements.length > 0) sections.push([180, _buildAnnouncementSection(announcements)]);
   }
   if (!school && appState.hasSchoolBound) sections.push([120, _buildSchoolTip(state)]);
-  return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: '20px', p: '20px 16px 8px' }}>
-      {sections.map(([delay, section], index) => (
-        <PremiumFadeIn key={index} delay={delay}>
-          {section}
-        </PremiumFadeIn>
-      ))}
-    </Box>
-  );
+  return sections;
 }
 
 function _buildQuickActions(state: _DashboardTabState, appState: AppState) {
