@@ -169,6 +169,17 @@ describe('the reload rule', () => {
     await vi.waitFor(() => expect(state._summary).toMatchObject({ todayReviewCount: 3 }));
   });
 
+  it('a change of child before the first load has started leaves one load, for the new child', async () => {
+    const appState = new ChildlessAppState();
+    page = mountPageState(new _DashboardTabState(undefined), { appState });
+    const child = { studentId: 5, studentName: '小五' } as ChildProfile;
+    appState.students = [child];
+    Object.assign(appState, { selectedStudent: child });
+    appState.notifyListeners();
+    await vi.waitFor(() => expect(page.state._loading).toBe(false));
+    expect(sent.map((request) => `${request.path}?${request.query?.studentId ?? ''}`)).toEqual([`${REVIEW}?5`]);
+  });
+
   it("never shows the previous child's day when its slow answer arrives after a switch", async () => {
     const state = await mountDashboard();
     let release!: () => void;

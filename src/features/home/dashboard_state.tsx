@@ -59,12 +59,17 @@ export class _DashboardTabState extends PageState<void> {
       this._loading = true;
     }
     this._initialized = true;
-    this.addDisposer(
-      addPostFrameCallback(() => {
-        if (this.mounted) void this._loadData();
-      }),
-    );
+    // A load scheduled for an earlier child and not yet started would only be overtaken by this one.
+    this.#cancelScheduledLoad?.();
+    const cancel = addPostFrameCallback(() => {
+      this.#cancelScheduledLoad = null;
+      if (this.mounted) void this._loadData();
+    });
+    this.#cancelScheduledLoad = cancel;
+    this.addDisposer(cancel);
   }
+
+  #cancelScheduledLoad: (() => void) | null = null;
 
   async _loadData(): Promise<void> {
     const ticket = this._loads.begin();
