@@ -5,7 +5,7 @@ import { importX } from 'eslint-plugin-import-x';
 import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 
 /** The test helpers kept beside the features they serve (the rest live in src/test/). */
-const testHelpers = ['src/**/testing.{ts,tsx}', 'src/**/*_testing.{ts,tsx}', 'src/features/profile/test_family.{ts,tsx}'];
+const testHelpers = ['src/**/testing.{ts,tsx}', 'src/**/*_testing.{ts,tsx}'];
 
 export default tseslint.config(
   { ignores: ['dist', 'dist-demo', 'android', 'node_modules', 'e2e/screenshots', 'reports', 'test-results'] },

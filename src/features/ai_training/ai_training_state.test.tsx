@@ -4,7 +4,7 @@ import { AppColors } from '../../shared/theme/app_theme';
 import { appMessageQueue } from '../../shared/utils/snackbar_helper';
 import { mountPageState, type PageStateHarness } from '../../ui/testing';
 import { answerWith, type AccountWorld } from '../auth/testing';
-import { loggedInFamily, shownMessages, type LoggedInFamily } from '../profile/test_family';
+import { loggedInFamily, shownMessages, type LoggedInFamily } from '../../test/logged_in_family';
 import { _AiTrainingPageState, PENDING_TAB, RECORDS_TAB } from './ai_training_state';
 
 let family: LoggedInFamily;

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { deferred } from '../../ui/testing';
 import { answerWith, beforeEachRequest, type AccountWorld } from '../auth/testing';
 import { openSchoolScreen, selectChild } from '../campus/school_testing';
-import { loggedInFamily, type LoggedInFamily } from '../profile/test_family';
+import { loggedInFamily, type LoggedInFamily } from '../../test/logged_in_family';
 import { _formatMonth, _getMonthOptions } from './attendance_calendar';
 import { AttendanceTab } from './attendance_tab';
 import { runOnFixedClock } from '../../test/fixed_clock';

@@ -1,7 +1,7 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AppState } from '../../core/app_state';
-import { loggedInFamily, type LoggedInFamily } from '../profile/test_family';
+import { loggedInFamily, type LoggedInFamily } from '../../test/logged_in_family';
 import { _campusItems, _campusTone, CampusHubPage } from './campus_hub_page';
 import { openSchoolScreen, selectChild } from './school_testing';
 

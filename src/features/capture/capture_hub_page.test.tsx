@@ -1,7 +1,7 @@
 import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { openSchoolScreen, selectChild } from '../campus/school_testing';
-import { loggedInFamily, type LoggedInFamily } from '../profile/test_family';
+import { loggedInFamily, type LoggedInFamily } from '../../test/logged_in_family';
 import { CaptureHubPage } from './capture_hub_page';
 
 let family: LoggedInFamily;

@@ -5,7 +5,7 @@ import { mountPageState, openDialogHandle } from '../../ui/testing';
 import { AppState, type ChildProfile } from '../../core/app_state';
 import { ChildManagePage, _ChildManagePageState } from './child_manage_page';
 import { childActionsOf } from './child_rules';
-import { loggedInFamily, shownMessages } from '../profile/test_family';
+import { loggedInFamily, shownMessages } from '../../test/logged_in_family';
 
 async function mountPage() {
   const family = await loggedInFamily();

@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { shownMessages } from '../auth/testing';
 import { InProcessHttpTransport, installHttpTransport, TimeoutError } from '../../platform/http_transport';
-import { loggedInFamily, sentRequestOf, type LoggedInFamily } from '../profile/test_family';
+import { loggedInFamily, sentRequestOf, type LoggedInFamily } from '../../test/logged_in_family';
 import { enrollStatusBarText } from './enroll_detail_page';
 import { answerWithData, openEnrollRoute } from './enroll_testing';
 import { EnrollDisplayStatus } from './models/enroll_display_status';

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { AppState } from '../../core/app_state';
 import { InProcessHttpTransport, installHttpTransport } from '../../platform/http_transport';
-import { loggedInFamily, type LoggedInFamily } from '../profile/test_family';
+import { loggedInFamily, type LoggedInFamily } from '../../test/logged_in_family';
 import { enrollEntranceDelay } from './enroll_hub_page';
 import { answerWithData, openEnrollRoute } from './enroll_testing';
 

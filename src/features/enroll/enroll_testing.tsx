@@ -5,7 +5,7 @@ import type { AppState } from '../../core/app_state';
 import { InProcessHttpTransport, installHttpTransport, jsonReply } from '../../platform/http_transport';
 import { AppTheme } from '../../shared/theme/app_theme';
 import { AppStateScope, asMap, createNavigatorKey, Navigator, pageRoute, textOrNull, toIntOrNull, type RouteSettings } from '../../ui';
-import { sentRequestOf, type LoggedInFamily } from '../profile/test_family';
+import { sentRequestOf, type LoggedInFamily } from '../../test/logged_in_family';
 import { EnrollDetailPage } from './enroll_detail_page';
 import { EnrollHubPage } from './enroll_hub_page';
 import { EnrollTargetType } from './models/enroll_types';

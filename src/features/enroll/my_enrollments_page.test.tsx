@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { InProcessHttpTransport, installHttpTransport } from '../../platform/http_transport';
 import { shownMessages } from '../auth/testing';
-import { loggedInFamily, type LoggedInFamily } from '../profile/test_family';
+import { loggedInFamily, type LoggedInFamily } from '../../test/logged_in_family';
 import { answerWithData, openEnrollRoute } from './enroll_testing';
 import { EnrollRecord } from './models/enroll_record';
 import { recordNoteText, recordNoteTitle } from './my_enrollments_page';

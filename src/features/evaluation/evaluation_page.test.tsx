@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { deferred, mountPageState } from '../../ui/testing';
 import { answerWith, beforeEachRequest, type AccountWorld } from '../auth/testing';
 import { openSchoolScreen, selectChild } from '../campus/school_testing';
-import { loggedInFamily, type LoggedInFamily } from '../profile/test_family';
+import { loggedInFamily, type LoggedInFamily } from '../../test/logged_in_family';
 import { EvaluationPage } from './evaluation_page';
 import { _EvaluationPageState } from './evaluation_state';
 import { _gradeColor, barScoreText, hundredRatio, roundedText, selectionOfFirstRow, termOfRow, tileScoreText } from './evaluation_summary';

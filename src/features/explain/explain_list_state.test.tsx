@@ -2,7 +2,7 @@ import type { DevExplainLesson } from '../../../dev-backend/seed_explain';
 import { AppState, type ChildProfile } from '../../core/app_state';
 import { mountPageState, type PageStateHarness } from '../../ui/testing';
 import { answerWith, loseReplies, type AccountWorld } from '../auth/testing';
-import { loggedInFamily, shownMessages, type LoggedInFamily } from '../profile/test_family';
+import { loggedInFamily, shownMessages, type LoggedInFamily } from '../../test/logged_in_family';
 import {
   _dateGroupLabel,
   _displayTitle,

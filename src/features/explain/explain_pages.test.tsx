@@ -4,7 +4,7 @@ import { installFakeImageCache } from '../../platform/disk_cached_image';
 import { AppTheme } from '../../shared/theme/app_theme';
 import { AppStateScope, Navigator, pageRoute } from '../../ui';
 import { answerWith, type AccountWorld } from '../auth/testing';
-import { loggedInFamily, type LoggedInFamily } from '../profile/test_family';
+import { loggedInFamily, type LoggedInFamily } from '../../test/logged_in_family';
 import { ExplainListPage } from './explain_pages';
 
 let family: LoggedInFamily;

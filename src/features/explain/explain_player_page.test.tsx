@@ -6,7 +6,7 @@ import { resolveApiUrl } from '../../shared/services/api_service';
 import { AppTheme } from '../../shared/theme/app_theme';
 import { AppStateScope, createNavigatorKey, Navigator, pageRoute, type JsonMap } from '../../ui';
 import { answerWith, type AccountWorld } from '../auth/testing';
-import { loggedInFamily, type LoggedInFamily } from '../profile/test_family';
+import { loggedInFamily, type LoggedInFamily } from '../../test/logged_in_family';
 import { ExplainPlayerPage } from './explain_player_page';
 
 let family: LoggedInFamily;

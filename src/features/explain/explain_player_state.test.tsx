@@ -4,7 +4,7 @@ import { InProcessHttpTransport, installHttpTransport, jsonReply } from '../../p
 import { resolveApiUrl } from '../../shared/services/api_service';
 import { todayYmd, type JsonMap } from '../../ui';
 import { mountPageState, type PageStateHarness } from '../../ui/testing';
-import { loggedInFamily, shownMessages, type LoggedInFamily } from '../profile/test_family';
+import { loggedInFamily, shownMessages, type LoggedInFamily } from '../../test/logged_in_family';
 import {
   _ExplainPlayerPageState,
   AUTO_TURN_MS,

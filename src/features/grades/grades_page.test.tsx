@@ -4,7 +4,7 @@ import { AppState } from '../../core/app_state';
 import { mountPageState } from '../../ui/testing';
 import { answerWith, type AccountWorld } from '../auth/testing';
 import { openSchoolScreen, selectChild } from '../campus/school_testing';
-import { loggedInFamily, shownMessages, type LoggedInFamily } from '../profile/test_family';
+import { loggedInFamily, shownMessages, type LoggedInFamily } from '../../test/logged_in_family';
 import { GradesPage } from './grades_page';
 import { _GradesPageState } from './grades_state';
 

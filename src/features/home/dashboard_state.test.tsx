@@ -3,7 +3,7 @@ import { ApiException } from '../../shared/services/api_service';
 import { ChangeNotifier, todayYmd, type DialogHandle } from '../../ui';
 import { mountPageState, type PageStateHarness } from '../../ui/testing';
 import { appMessageQueue } from '../../shared/utils/snackbar_helper';
-import { loggedInFamily, shownMessages, type LoggedInFamily, type SentRequest } from '../profile/test_family';
+import { loggedInFamily, shownMessages, type LoggedInFamily, type SentRequest } from '../../test/logged_in_family';
 import { _DashboardTabState } from './dashboard_state';
 import { installDashboardBackend, REVIEW, SUMMARY, TASKS, type DashboardBackend } from './dashboard_testing';
 import { runOnFixedClock } from '../../test/fixed_clock';

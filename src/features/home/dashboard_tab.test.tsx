@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { AppState, type ChildProfile } from '../../core/app_state';
 import { AppStateScope, createNavigatorKey, Navigator, pageRoute, type NavigatorKey } from '../../ui';
-import { loggedInFamily, type LoggedInFamily } from '../profile/test_family';
+import { loggedInFamily, type LoggedInFamily } from '../../test/logged_in_family';
 import { DashboardTab } from './dashboard_tab';
 import { installDashboardBackend, REVIEW, TASKS, type DashboardBackend } from './dashboard_testing';
 

@@ -1,6 +1,6 @@
 // Test support: the dashboard's requests recorded, each answerable by a fixture or held back.
 import { InProcessHttpTransport, installHttpTransport, jsonReply } from '../../platform/http_transport';
-import type { LoggedInFamily, SentRequest } from '../profile/test_family';
+import type { LoggedInFamily, SentRequest } from '../../test/logged_in_family';
 
 export const SUMMARY = '/parent/home/summary';
 export const TASKS = '/parent/class-task/pending';

@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { openSchoolPage } from '../../shared/widgets/school_page_testing';
 import { answerWith, type AccountWorld } from '../auth/testing';
-import { loggedInFamily, shownMessages, type LoggedInFamily } from '../profile/test_family';
+import { loggedInFamily, shownMessages, type LoggedInFamily } from '../../test/logged_in_family';
 import { HomeworkPage } from './homework_page';
 
 let family: LoggedInFamily;

@@ -8,7 +8,7 @@ import { installFakePhotoPicker } from '../../platform/photo_picker';
 import { MarkingTaskStore } from '../../shared/utils/marking_task_store';
 import { AppTheme } from '../../shared/theme/app_theme';
 import { AppStateScope, Navigator, pageRoute } from '../../ui';
-import { loggedInFamily, type LoggedInFamily } from '../profile/test_family';
+import { loggedInFamily, type LoggedInFamily } from '../../test/logged_in_family';
 import { RequestsInFlight } from '../../test/requests_in_flight';
 import { HomeworkAiPage } from './homework_ai_page';
 

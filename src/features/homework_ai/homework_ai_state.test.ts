@@ -8,7 +8,7 @@ import { AppColors } from '../../shared/theme/app_theme';
 import { appMessageQueue } from '../../shared/utils/snackbar_helper';
 import { mountPageState, type PageStateHarness } from '../../ui/testing';
 import { RequestsInFlight } from '../../test/requests_in_flight';
-import { loggedInFamily, shownMessages, type LoggedInFamily } from '../profile/test_family';
+import { loggedInFamily, shownMessages, type LoggedInFamily } from '../../test/logged_in_family';
 import { _HomeworkAiPageState, isCorrectItem, parseMarkingDetails, POLL_ATTEMPTS, POLL_INTERVAL_MS } from './homework_ai_state';
 
 let family: LoggedInFamily;

@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { openSchoolPage } from '../../shared/widgets/school_page_testing';
 import { formatYmd } from '../../ui';
-import { loggedInFamily, type LoggedInFamily } from '../profile/test_family';
+import { loggedInFamily, type LoggedInFamily } from '../../test/logged_in_family';
 import { LeavePage } from './leave_page';
 import { runOnFixedClock } from '../../test/fixed_clock';
 

@@ -1,6 +1,6 @@
 import { ApiException } from '../../shared/services/api_service';
 import { beforeEachRequest, loseReplies, type AccountWorld } from '../auth/testing';
-import { loggedInFamily, shownMessages, type LoggedInFamily } from '../profile/test_family';
+import { loggedInFamily, shownMessages, type LoggedInFamily } from '../../test/logged_in_family';
 import { formatYmd } from '../../ui';
 import { deferred, mountPageState, type PageStateHarness } from '../../ui/testing';
 import { APPLY_TAB, HISTORY_TAB, _LeavePageState } from './leave_state';

@@ -7,7 +7,7 @@ import { IMService } from '../../shared/services/im_service';
 import { AppTheme } from '../../shared/theme/app_theme';
 import { AppMessageHost } from '../../shared/utils/snackbar_helper';
 import { AppStateScope, Navigator, pageRoute } from '../../ui';
-import { loggedInFamily, type LoggedInFamily } from '../profile/test_family';
+import { loggedInFamily, type LoggedInFamily } from '../../test/logged_in_family';
 
 export interface ChatWorld extends LoggedInFamily {
   im: FakeImSdk;

@@ -5,7 +5,7 @@ import { installFakeImageCache } from '../../platform/disk_cached_image';
 import { imSdkSlot } from '../../platform/im_sdk';
 import { installFakeImSdk, type FakeImSdk, type FakeImSeedConversation } from '../../platform/im_sdk_fake';
 import { AppStateScope, Navigator, pageRoute } from '../../ui';
-import { loggedInFamily, shownMessages, type LoggedInFamily } from '../profile/test_family';
+import { loggedInFamily, shownMessages, type LoggedInFamily } from '../../test/logged_in_family';
 import { bookOf, installBook, type Book, type Sent } from '../wrong_book/wrong_book_testing';
 import { MessagesTab } from './messages_tab';
 

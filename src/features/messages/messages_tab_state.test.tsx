@@ -5,7 +5,7 @@ import { toImConversation } from '../../platform/im_sdk_tencent';
 import type { FakeImSdk } from '../../platform/im_sdk_fake';
 import { IMService, type ImMessage } from '../../shared/services/im_service';
 import { mountPageState, type PageStateHarness } from '../../ui/testing';
-import { loggedInFamily, shownMessages, type LoggedInFamily } from '../profile/test_family';
+import { loggedInFamily, shownMessages, type LoggedInFamily } from '../../test/logged_in_family';
 import { bookOf, installBook, type Book, type Sent } from '../wrong_book/wrong_book_testing';
 import type { RequestsInFlight } from '../../test/requests_in_flight';
 import {

@@ -8,7 +8,7 @@ import type { AppState, ChildProfile } from '../../core/app_state';
 import { AppVersionService } from '../../core/app_version_service';
 import { AppColors } from '../../shared/theme/app_theme';
 import { formatCacheSize, ProfileTab, _ProfileTabState } from './profile_tab';
-import { loggedInFamily, shownMessages } from './test_family';
+import { loggedInFamily, shownMessages } from '../../test/logged_in_family';
 
 async function mountTab() {
   const family = await loggedInFamily();

@@ -2,7 +2,7 @@ import { fireEvent, screen, within } from '@testing-library/react';
 import { installFakeLauncher, type FakeExternalLauncher } from '../../platform/external_launcher';
 import { openSchoolPage } from '../../shared/widgets/school_page_testing';
 import { answerWith, type AccountWorld } from '../auth/testing';
-import { loggedInFamily, shownMessages, type LoggedInFamily } from '../profile/test_family';
+import { loggedInFamily, shownMessages, type LoggedInFamily } from '../../test/logged_in_family';
 import { TeachersPage } from './teachers_page';
 
 let family: LoggedInFamily;

@@ -3,7 +3,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { AppTheme } from '../../shared/theme/app_theme';
 import { AppStateScope, Navigator, pageRoute, useRoute } from '../../ui';
 import { answerWith, beforeEachRequest, type AccountWorld } from '../auth/testing';
-import { loggedInFamily, type LoggedInFamily } from '../profile/test_family';
+import { loggedInFamily, type LoggedInFamily } from '../../test/logged_in_family';
 import { WeeklyReportPage } from './weekly_report_page';
 
 const PATH = '/parent/weekly-report';

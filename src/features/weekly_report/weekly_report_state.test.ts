@@ -2,7 +2,7 @@ import { AppState, type ChildProfile } from '../../core/app_state';
 import { InProcessHttpTransport, installHttpTransport, textReply } from '../../platform/http_transport';
 import { mountPageState, type PageStateHarness } from '../../ui/testing';
 import { beforeEachRequest, type AccountWorld } from '../auth/testing';
-import { loggedInFamily, shownMessages, type LoggedInFamily } from '../profile/test_family';
+import { loggedInFamily, shownMessages, type LoggedInFamily } from '../../test/logged_in_family';
 import { _WeeklyReportPageState, DEFAULT_ADVICE, UNNAMED_WEAK_POINT, weeklyReportViewOf, type WeeklyReport } from './weekly_report_state';
 
 const PATH = '/parent/weekly-report';

@@ -7,7 +7,7 @@ import { installMemoryDeviceFiles, type MemoryDeviceFiles } from '../../platform
 import { installFakePhotoPicker, type FakePhotoPicker } from '../../platform/photo_picker';
 import { AppTheme } from '../../shared/theme/app_theme';
 import { AppStateScope, Navigator, pageRoute } from '../../ui';
-import { loggedInFamily, type LoggedInFamily } from '../profile/test_family';
+import { loggedInFamily, type LoggedInFamily } from '../../test/logged_in_family';
 import { WrongBookCapturePage } from './wrong_book_capture_page';
 
 let family: LoggedInFamily;

@@ -10,7 +10,7 @@ import type { MemoryDeviceFiles } from '../../platform/device_files';
 import { installMemoryDeviceFiles } from '../../platform/device_files';
 import { deferred, mountPageState, type PageStateHarness } from '../../ui/testing';
 import { Route } from '../../ui';
-import { loggedInFamily, shownMessages, type LoggedInFamily } from '../profile/test_family';
+import { loggedInFamily, shownMessages, type LoggedInFamily } from '../../test/logged_in_family';
 import { _WrongBookCapturePageState, type QuestionEdit } from './wrong_book_capture_state';
 
 let family: LoggedInFamily;

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { AppStateScope, Navigator, pageRoute, useBuildContext } from '../../ui';
-import { loggedInFamily, shownMessages, type LoggedInFamily } from '../profile/test_family';
+import { loggedInFamily, shownMessages, type LoggedInFamily } from '../../test/logged_in_family';
 import { WrongBookTab } from './wrong_book_tab';
 import { bookOf, entry, installBook, type Book, type Sent } from './wrong_book_testing';
 

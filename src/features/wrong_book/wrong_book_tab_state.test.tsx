@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import type { ChildProfile } from '../../core/app_state';
 import { mountPageState, type PageStateHarness } from '../../ui/testing';
-import { loggedInFamily, shownMessages, type LoggedInFamily } from '../profile/test_family';
+import { loggedInFamily, shownMessages, type LoggedInFamily } from '../../test/logged_in_family';
 import { bookOf, entry, installBook, type Book, type Entry, type Sent } from './wrong_book_testing';
 import { LIMIT_WARNING, MASTERED_SEGMENT, _WrongBookTabState } from './wrong_book_tab_state';
 

@@ -1,6 +1,6 @@
 // Test support: the wrong-question book answered from fixtures, everything else by the dev backend.
 import { InProcessHttpTransport, installHttpTransport, jsonReply, type HttpRequest } from '../../platform/http_transport';
-import type { LoggedInFamily } from '../profile/test_family';
+import type { LoggedInFamily } from '../../test/logged_in_family';
 import { RequestsInFlight } from '../../test/requests_in_flight';
 
 export type Entry = Record<string, unknown>;

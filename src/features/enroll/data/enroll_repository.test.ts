@@ -1,4 +1,4 @@
-import { loggedInFamily, type LoggedInFamily } from '../../profile/test_family';
+import { loggedInFamily, type LoggedInFamily } from '../../../test/logged_in_family';
 import { ApiException } from '../../../shared/services/api_service';
 import { answerWithData } from '../enroll_testing';
 import { EnrollDisplayStatus } from '../models/enroll_display_status';
